@@ -1,0 +1,119 @@
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { secretTokenBackend } from './token_store';
+
+/** Every key the client stores. */
+export const PrefKeys = {
+  authToken: 'auth_token',
+  email: 'email',
+  placeIds: 'place_ids',
+  autoCheck: 'auto_check',
+  locale: 'locale',
+} as const;
+
+export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
+
+/** Thrown when a key holds a value of the other type, or when an absent value is written. */
+export class PreferenceTypeError extends Error {
+  override readonly name = 'PreferenceTypeError';
+}
+
+/** Where the encoded values live between runs. */
+export interface PreferencesBackend {
+  /** Every stored key with its encoded value. */
+  loadAll(): Promise<Map<string, string>>;
+  write(key: string, encoded: string): Promise<void>;
+}
+
+/**
+ * Typed key-value settings. Reads are immediate from memory; a write is visible to every reader at once
+ * and its promise settles when the value is persisted.
+ */
+export interface PreferencesStore {
+  /** The text under the key, or undefined when nothing is stored; throws PreferenceTypeError for a boolean. */
+  getString(key: PrefKey): string | undefined;
+  /** The boolean under the key, or undefined when nothing is stored; throws PreferenceTypeError for a text. */
+  getBool(key: PrefKey): boolean | undefined;
+  /** Refuses undefined with PreferenceTypeError, changing nothing. */
+  setString(key: PrefKey, value: string): Promise<void>;
+  setBool(key: PrefKey, value: boolean): Promise<void>;
+}
+
+// Each value carries its type, so reading a boolean as a text (or the reverse) is an error, not a guess.
+const textTag = 's:';
+const boolTag = 'b:';
+
+class MemoryBackedStore implements PreferencesStore {
+  constructor(
+    private readonly values: Map<string, string>,
+    private readonly backend: PreferencesBackend,
+  ) {}
+
+  getString(key: PrefKey): string | undefined {
+    const encoded = this.values.get(key);
+    if (encoded === undefined) return undefined;
+    if (!encoded.startsWith(textTag)) throw new PreferenceTypeError(`"${key}" does not hold a text`);
+    return encoded.slice(textTag.length);
+  }
+
+  getBool(key: PrefKey): boolean | undefined {
+    const encoded = this.values.get(key);
+    if (encoded === undefined) return undefined;
+    if (encoded === `${boolTag}true`) return true;
+    if (encoded === `${boolTag}false`) return false;
+    throw new PreferenceTypeError(`"${key}" does not hold a boolean`);
+  }
+
+  setString(key: PrefKey, value: string): Promise<void> {
+    if (typeof value !== 'string') return Promise.reject(new PreferenceTypeError(`refused to store nothing under "${key}"`));
+    return this.write(key, textTag + value);
+  }
+
+  setBool(key: PrefKey, value: boolean): Promise<void> {
+    if (typeof value !== 'boolean') return Promise.reject(new PreferenceTypeError(`refused to store nothing under "${key}"`));
+    return this.write(key, boolTag + String(value));
+  }
+
+  private write(key: string, encoded: string): Promise<void> {
+    this.values.set(key, encoded);
+    return this.backend.write(key, encoded);
+  }
+}
+
+/** Makes a store over a backend, loading it whole. */
+export async function openPreferences(backend: PreferencesBackend): Promise<PreferencesStore> {
+  return new MemoryBackedStore(await backend.loadAll(), backend);
+}
+
+/** The device's preferences (localStorage on the web); the token goes to the secret store on phones. */
+export const capacitorBackend: PreferencesBackend = {
+  async loadAll() {
+    const { keys } = await Preferences.keys();
+    const values = new Map<string, string>();
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) values.set(key, value);
+    }
+    return values;
+  },
+  write: (key, encoded) => Preferences.set({ key, value: encoded }),
+};
+
+function defaultBackend(): PreferencesBackend {
+  const platform = Capacitor.getPlatform();
+  if (platform === 'android' || platform === 'ios') return secretTokenBackend(capacitorBackend, PrefKeys.authToken);
+  return capacitorBackend;
+}
+
+let shared: Promise<PreferencesStore> | undefined;
+
+/** The app's one store: loaded on the first call, the same store afterwards. A failed load is tried again. */
+export function obtainPreferences(): Promise<PreferencesStore> {
+  if (!shared) {
+    shared = openPreferences(defaultBackend());
+    shared.catch(() => {
+      shared = undefined;
+    });
+  }
+  return shared;
+}

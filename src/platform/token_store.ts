@@ -1,0 +1,57 @@
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { PreferencesBackend } from './preferences';
+
+/** The few operations of a secret store (Keychain / Keystore) that the token needs. */
+export interface SecretStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Marks, in the plain preferences, that this installation has already cleared the secret store once. */
+export const secretStoreReadyKey = 'secret_store_ready';
+
+/**
+ * A backend that keeps `tokenKey` in the secret store and everything else in `plain`. On the first run
+ * of an installation the secret store is cleared, because the iOS keychain outlives an uninstall. A
+ * value that cannot be read back (an Android key lost with a restore) counts as no token.
+ */
+export function secretTokenBackend(
+  plain: PreferencesBackend,
+  tokenKey: string,
+  secrets: SecretStore = capacitorSecrets,
+): PreferencesBackend {
+  return {
+    async loadAll() {
+      const values = await plain.loadAll();
+      if (!values.has(secretStoreReadyKey)) {
+        await secrets.clear();
+        await plain.write(secretStoreReadyKey, 'b:true');
+        values.set(secretStoreReadyKey, 'b:true');
+        return values;
+      }
+      try {
+        const token = await secrets.getItem(tokenKey);
+        if (token !== null) values.set(tokenKey, token);
+      } catch {
+        // undecryptable: signed out
+      }
+      return values;
+    },
+    write: (key, encoded) => (key === tokenKey ? secrets.setItem(key, encoded) : plain.write(key, encoded)),
+  };
+}
+
+let accessSet: Promise<void> | undefined;
+
+// the token stays on this device: not synced to iCloud, not carried to another phone by a backup
+function deviceOnly(): Promise<void> {
+  accessSet ??= SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+  return accessSet;
+}
+
+const capacitorSecrets: SecretStore = {
+  getItem: (key) => SecureStorage.getItem(key),
+  setItem: (key, value) => deviceOnly().then(() => SecureStorage.setItem(key, value)),
+  clear: () => SecureStorage.clear(false),
+};
