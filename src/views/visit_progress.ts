@@ -1,0 +1,404 @@
+import type { AssetPosition } from '../models/asset_position_model';
+import type { Checkpoint } from '../models/checkpoint_model';
+import type { Place, PlacesList } from '../models/place_model';
+import type { Visit } from '../models/visit_model';
+import type { ScreenContext } from '../services/screen_context';
+
+/**
+ * Where a visit's vehicle stands, as the find-visit and visit screens hold it.
+ *
+ * Identifiers that travel to requests and screens are decimal text (`bigint.toString()`: base 10, "-" only
+ * when negative, no leading zeros). Absent is `undefined`. After `evaluateVisit`, `currentCheckpoint` and
+ * `checkpointToArrive` are never both present, `freePlaceId` only with `checkpointToArrive`, and
+ * `currentPlace` only with `currentCheckpoint`. The records point into the evaluated visit.
+ */
+export interface VisitProgress {
+  /** The operator's managed place identifiers joined by ","; absent when nothing is stored. */
+  readonly managedPlaceIds?: string;
+  /** The checkpoint of the open vehicle position. */
+  readonly currentCheckpoint?: Checkpoint;
+  /** Area identifier of `currentCheckpoint`, or of the checkpoint to arrive at. */
+  readonly currentAreaId?: string;
+  /** Identifier of the checkpoint where the vehicle is to arrive next. */
+  readonly checkpointToArrive?: string;
+  /** Identifier of the free managed place chosen for that arrival. */
+  readonly freePlaceId?: string;
+  /** The place of the open vehicle position. */
+  readonly currentPlace?: Place;
+  /**
+   * Checkpoint identifiers of the passed vehicle positions, in position order, repeats kept. Filled by
+   * the visit screen's evaluation only; empty otherwise.
+   */
+  readonly doneCheckpointIds: readonly bigint[];
+}
+
+/** The two screens that evaluate a visit; they differ only in the dialogs of `getCurrentAreaPlaces`. */
+export type ScreenKind = 'findVisit' | 'visit';
+
+/** Asks the service for the places of one area (decimal text); rejects on a failure, like the request. */
+export type FetchAreaPlaces = (areaId: string) => Promise<PlacesList>;
+
+/** What `getCurrentAreaPlaces` needs of its screen. */
+export interface AreaPlacesDeps {
+  readonly screenKind: ScreenKind;
+  /** Receives the dialogs; none is shown once the screen is no longer mounted. */
+  readonly screen: ScreenContext;
+  readonly fetchAreaPlaces: FetchAreaPlaces;
+}
+
+/** What `evaluateVisit` needs: the screen's deps and the managed places it read when it opened. */
+export interface EvaluationDeps extends AreaPlacesDeps {
+  readonly managedPlaceIds: string | undefined;
+}
+
+/** The check-in or check-out decision taken after an evaluation; identifiers are decimal text. */
+export type CheckDecision =
+  | { readonly kind: 'depart'; readonly checkpointId: string }
+  | { readonly kind: 'arrive'; readonly checkpointId: string; readonly placeId: string }
+  | { readonly kind: 'noFreePlace'; readonly checkpointId: string }
+  | { readonly kind: 'notAllowed' };
+
+/** The visit statuses the rules and screens act on, compared exactly. */
+export const VisitStatus = {
+  planned: 'planned',
+  inProgress: 'in_progress',
+  finished: 'finished',
+} as const;
+
+const vehicleType = 'Vehicle';
+const freePlaceStatus = 'free';
+
+/** The twelve English month names used by `dateTimeFormat` in every language of the client. */
+export const monthNames = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** The progress of a screen that has evaluated nothing yet. */
+export function emptyProgress(managedPlaceIds?: string): VisitProgress {
+  return { managedPlaceIds, doneCheckpointIds: [] };
+}
+
+function positionsOf(visit: Visit): readonly AssetPosition[] {
+  return visit.assetPositions?.assetPositions ?? [];
+}
+
+function planCheckpointsOf(visit: Visit): readonly Checkpoint[] {
+  return visit.movementPlan?.checkpoints?.checkpoints ?? [];
+}
+
+function vehiclePositionsOf(visit: Visit): AssetPosition[] {
+  return positionsOf(visit).filter((position) => position.positionableType === vehicleType);
+}
+
+// With more than one open vehicle position, the first one is taken, as everywhere else "first" rules.
+function openVehiclePosition(visit: Visit): AssetPosition | undefined {
+  return vehiclePositionsOf(visit).find(
+    (position) => position.arrivedAt !== undefined && position.departedAt === undefined,
+  );
+}
+
+function idText(id: bigint | undefined): string | undefined {
+  return id?.toString();
+}
+
+/**
+ * Looks for the open vehicle position: when found, `currentCheckpoint` becomes its checkpoint and
+ * `currentAreaId` that checkpoint's area identifier (absent when the area has none); when none,
+ * `currentCheckpoint` is absent and `currentAreaId` keeps its value.
+ */
+export function currentCheckpoint(visit: Visit, progress: VisitProgress): VisitProgress {
+  const open = openVehiclePosition(visit);
+  if (open === undefined) return { ...progress, currentCheckpoint: undefined };
+  return {
+    ...progress,
+    currentCheckpoint: open.checkpoint,
+    currentAreaId: idText(open.checkpoint?.area?.id),
+  };
+}
+
+/**
+ * Works out the checkpoint to arrive at. None while the vehicle stands at `currentCheckpoint`. A
+ * "planned" visit goes to the plan's first checkpoint; an "in_progress" one to the first plan checkpoint
+ * that no vehicle position names (whatever its times); any other status has none. A target sets
+ * `checkpointToArrive` and `currentAreaId`; without one `currentAreaId` keeps its value. A target
+ * checkpoint without an identifier cannot be arrived at and counts as none.
+ */
+export function checkpointToArrived(visit: Visit, progress: VisitProgress): VisitProgress {
+  const none = { ...progress, checkpointToArrive: undefined };
+  if (progress.currentCheckpoint !== undefined) return none;
+  const plan = planCheckpointsOf(visit);
+  let target: Checkpoint | undefined;
+  if (visit.status === VisitStatus.planned) {
+    target = plan[0];
+  } else if (visit.status === VisitStatus.inProgress) {
+    const visited = new Set<bigint | undefined>();
+    for (const position of vehiclePositionsOf(visit)) {
+      if (position.checkpoint?.id !== undefined) visited.add(position.checkpoint.id);
+    }
+    target = plan.find((checkpoint) => !visited.has(checkpoint.id));
+  }
+  if (target?.id === undefined) return none;
+  return { ...progress, checkpointToArrive: idText(target.id), currentAreaId: idText(target.area?.id) };
+}
+
+/**
+ * Whether the place is one of `managedPlaceIds`: whole identifiers compared as decimal text, so 1 is not
+ * managed when 12 is. False when either is absent; an empty text manages nothing.
+ */
+export function isManagedPlace(placeId: bigint | undefined, managedPlaceIds: string | undefined): boolean {
+  if (placeId === undefined || managedPlaceIds === undefined || managedPlaceIds === '') return false;
+  const wanted = placeId.toString();
+  return managedPlaceIds.split(',').some((piece) => piece === wanted);
+}
+
+/**
+ * Asks for the area's places and chooses the first managed "free" one as `freePlaceId` (absent when none).
+ * An answer without a list chooses nothing; the find-visit screen then shows "Area places not found or
+ * place was occupied." (5 s). The visit screen, when nothing was chosen although a place of the answer is
+ * managed, shows "Your managed places are occupied." once, kept open. A failure of the fetch rejects.
+ */
+export async function getCurrentAreaPlaces(
+  areaId: string,
+  progress: VisitProgress,
+  deps: AreaPlacesDeps,
+): Promise<VisitProgress> {
+  const cleared = { ...progress, freePlaceId: undefined };
+  const answer = await deps.fetchAreaPlaces(areaId);
+  const show = (title: string, message: string, seconds: number): void => {
+    if (deps.screen.isMounted()) deps.screen.showDialog(title, message, seconds);
+  };
+  const places = answer.places;
+  if (places === undefined) {
+    if (deps.screenKind === 'findVisit') {
+      show('Area places not found or place was occupied.', 'Please, try again later.', 5);
+    }
+    return cleared;
+  }
+  const managed = (place: Place): boolean => isManagedPlace(place.id, progress.managedPlaceIds);
+  const chosen = places.find((place) => managed(place) && place.status === freePlaceStatus);
+  if (chosen === undefined) {
+    if (deps.screenKind === 'visit' && places.some(managed)) {
+      show('Unable to depart Visit', 'Your managed places are occupied.', 0);
+    }
+    return cleared;
+  }
+  return { ...cleared, freePlaceId: idText(chosen.id) };
+}
+
+/** `currentPlace` becomes the place of the open vehicle position, or absent when there is none. */
+export function getCurrentPlace(visit: Visit, progress: VisitProgress): VisitProgress {
+  return { ...progress, currentPlace: openVehiclePosition(visit)?.place };
+}
+
+/**
+ * `doneCheckpointIds` becomes the checkpoint identifiers of the passed vehicle positions (both times
+ * present), in position order, repeats kept; a position whose checkpoint has no identifier adds nothing.
+ */
+export function checkedCheckpoints(visit: Visit, progress: VisitProgress): VisitProgress {
+  const done: bigint[] = [];
+  for (const position of vehiclePositionsOf(visit)) {
+    const id = position.checkpoint?.id;
+    if (position.arrivedAt !== undefined && position.departedAt !== undefined && id !== undefined) {
+      done.push(id);
+    }
+  }
+  return { ...progress, doneCheckpointIds: done };
+}
+
+/**
+ * Evaluates a freshly fetched visit: clears the progress (keeping the given `managedPlaceIds`), finds the
+ * current checkpoint and the one to arrive at, waits for the places of that checkpoint's area, lists the
+ * passed checkpoints (visit screen only) and takes the current place. Inputs are not changed. Rejects when
+ * the places fetch fails. With no area identifier for the checkpoint to arrive at, nothing is fetched and
+ * no place is chosen. An absent list of positions or plan counts as empty.
+ */
+export async function evaluateVisit(visit: Visit, deps: EvaluationDeps): Promise<VisitProgress> {
+  let progress = emptyProgress(deps.managedPlaceIds);
+  progress = currentCheckpoint(visit, progress);
+  progress = checkpointToArrived(visit, progress);
+  if (progress.checkpointToArrive !== undefined && progress.currentAreaId !== undefined) {
+    progress = await getCurrentAreaPlaces(progress.currentAreaId, progress, deps);
+  }
+  if (deps.screenKind === 'visit') progress = checkedCheckpoints(visit, progress);
+  if (progress.currentCheckpoint !== undefined) progress = getCurrentPlace(visit, progress);
+  return progress;
+}
+
+/**
+ * The check-in or check-out decision, first case that holds: depart when the vehicle stands at a
+ * checkpoint (with an identifier) on a managed place; arrive when a checkpoint to arrive at and a free
+ * place are known; noFreePlace when only the checkpoint is; notAllowed otherwise.
+ */
+export function decideCheck(progress: VisitProgress): CheckDecision {
+  const standing = progress.currentCheckpoint?.id;
+  if (standing !== undefined && isManagedPlace(progress.currentPlace?.id, progress.managedPlaceIds)) {
+    return { kind: 'depart', checkpointId: standing.toString() };
+  }
+  const target = progress.checkpointToArrive;
+  if (target !== undefined && progress.freePlaceId !== undefined) {
+    return { kind: 'arrive', checkpointId: target, placeId: progress.freePlaceId };
+  }
+  if (target !== undefined) return { kind: 'noFreePlace', checkpointId: target };
+  return { kind: 'notAllowed' };
+}
+
+/**
+ * The button of one timeline row: the depart decision on the row of the current checkpoint, the arrive
+ * decision on the row of the checkpoint to arrive at, undefined (no button) on every other row.
+ */
+export function checkpointButtonAction(
+  progress: VisitProgress,
+  checkpointId: bigint | undefined,
+): Extract<CheckDecision, { kind: 'depart' | 'arrive' }> | undefined {
+  if (checkpointId === undefined) return undefined;
+  const decision = decideCheck(progress);
+  const rowId = checkpointId.toString();
+  if (decision.kind === 'depart' || decision.kind === 'arrive') {
+    return decision.checkpointId === rowId ? decision : undefined;
+  }
+  return undefined;
+}
+
+function twoDigits(value: number): string {
+  return value.toString().padStart(2, '0');
+}
+
+/**
+ * Writes a date-time that already means local time, read with the local getters: "March 05, 2021 07:04".
+ * Month names are English in every language; seconds are not shown.
+ */
+export function dateTimeFormat(date: Date): string {
+  const month = monthNames[date.getMonth()] ?? '';
+  return `${month} ${twoDigits(date.getDate())}, ${date.getFullYear()} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
+// RFC 3339 date-times (T, Z case-insensitive; offset ±HH:MM) and the shorter ISO 8601 forms: a date alone,
+// minutes without seconds, seconds without a fraction. Anything else, "March 5, 2021" included, is refused.
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:([Zz])|([+-])(\d{2}):(\d{2}))?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, 0);
+  return date.getUTCDate();
+}
+
+/**
+ * Reads an ISO 8601 date-time text as an instant; undefined when the text is not one. A text without an
+ * offset means local time, as in ISO 8601; a date alone means local midnight. A leap second reads as :59.
+ */
+export function readIsoDateTime(text: string): Date | undefined {
+  const match = isoDateTime.exec(text);
+  if (match === null) return undefined;
+  const [, y, mo, d, h, mi, s, fraction, zulu, sign, offsetH, offsetM] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h ?? '0');
+  const minute = Number(mi ?? '0');
+  const second = Number(s ?? '0');
+  const offsetHours = Number(offsetH ?? '0');
+  const offsetMinutes = Number(offsetM ?? '0');
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 60 || offsetHours > 23 || offsetMinutes > 59) return undefined;
+  const millisecond = Number((fraction ?? '').padEnd(3, '0').slice(0, 3));
+  const wholeSecond = Math.min(second, 59);
+  const date = new Date(0);
+  if (zulu === undefined && sign === undefined) {
+    // setFullYear, unlike the Date constructor, keeps years 0 to 99 as written
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, wholeSecond, millisecond);
+    return date;
+  }
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, wholeSecond, millisecond);
+  const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+  date.setTime(date.getTime() - offset * 60_000);
+  return date;
+}
+
+function timeAtCheckpoint(
+  checkpointId: bigint,
+  visit: Visit,
+  pick: (position: AssetPosition) => string | undefined,
+  formatLocal: (local: Date) => string,
+): string {
+  if (visit.status === VisitStatus.planned) return '-';
+  const first = vehiclePositionsOf(visit).find((position) => position.checkpoint?.id === checkpointId);
+  const text = first === undefined ? undefined : pick(first);
+  if (text === undefined) return '-';
+  // an unreadable time shows as "-": the operator had better see no time than a wrong one
+  const instant = readIsoDateTime(text);
+  return instant === undefined ? '-' : formatLocal(instant);
+}
+
+/**
+ * The arrival time at the checkpoint, in local time written by `formatLocal`: "-" for a "planned" visit,
+ * when no vehicle position names the checkpoint, when the first one has no arrival, or when its text is
+ * not an ISO 8601 date-time.
+ */
+export function arrivedAtCheckpoint(
+  checkpointId: bigint,
+  visit: Visit,
+  formatLocal: (local: Date) => string = dateTimeFormat,
+): string {
+  return timeAtCheckpoint(checkpointId, visit, (position) => position.arrivedAt, formatLocal);
+}
+
+/** The departure time at the checkpoint, by the same rules as `arrivedAtCheckpoint`. */
+export function departedFromCheckpoint(
+  checkpointId: bigint,
+  visit: Visit,
+  formatLocal: (local: Date) => string = dateTimeFormat,
+): string {
+  return timeAtCheckpoint(checkpointId, visit, (position) => position.departedAt, formatLocal);
+}
+
+/** The 1-based position of that very checkpoint record in the visit's plan (identity); 0 when not in it. */
+export function setUpCheckpointOfVisit(visit: Visit, checkpoint: Checkpoint): number {
+  return planCheckpointsOf(visit).indexOf(checkpoint) + 1;
+}
+
+/** Whether the checkpoint record is the plan's last one; a record not in the plan is never the last. */
+export function lastCheckpointOfVisit(visit: Visit, checkpoint: Checkpoint): boolean {
+  const position = setUpCheckpointOfVisit(visit, checkpoint);
+  return position > 0 && position === planCheckpointsOf(visit).length;
+}
+
+/**
+ * The 1-based index of the visit's first asset position, of any type, whose checkpoint lies in the area;
+ * 0 when none does or when the area identifier is absent.
+ */
+export function assetPositionIndex(areaId: bigint | undefined, visit: Visit): number {
+  if (areaId === undefined) return 0;
+  return positionsOf(visit).findIndex((position) => position.checkpoint?.area?.id === areaId) + 1;
+}
+
+/**
+ * The place name shown under a timeline row: the `name` of the place of the position that
+ * `assetPositionIndex` names; undefined when the index is 0 or the place has no name.
+ */
+export function areaPlaceName(areaId: bigint | undefined, visit: Visit): string | undefined {
+  const index = assetPositionIndex(areaId, visit);
+  return index === 0 ? undefined : positionsOf(visit)[index - 1]?.place?.name;
+}
+
+/**
+ * The area name of the first plan checkpoint whose identifier, as decimal text, equals the given text;
+ * '' when there is no such checkpoint or its area has no name.
+ */
+export function checkpointAreaName(visit: Visit, checkpointIdText: string): string {
+  const checkpoint = planCheckpointsOf(visit).find((candidate) => idText(candidate.id) === checkpointIdText);
+  return checkpoint?.area?.name ?? '';
+}
