@@ -65,12 +65,14 @@ class MemoryBackedStore implements PreferencesStore {
   }
 
   setString(key: PrefKey, value: string): Promise<void> {
-    if (typeof value !== 'string') return Promise.reject(new PreferenceTypeError(`refused to store nothing under "${key}"`));
+    if (typeof value !== 'string')
+      return Promise.reject(new PreferenceTypeError(`refused to store nothing under "${key}"`));
     return this.write(key, textTag + value);
   }
 
   setBool(key: PrefKey, value: boolean): Promise<void> {
-    if (typeof value !== 'boolean') return Promise.reject(new PreferenceTypeError(`refused to store nothing under "${key}"`));
+    if (typeof value !== 'boolean')
+      return Promise.reject(new PreferenceTypeError(`refused to store nothing under "${key}"`));
     return this.write(key, boolTag + String(value));
   }
 
@@ -101,7 +103,8 @@ export const capacitorBackend: PreferencesBackend = {
 
 function defaultBackend(): PreferencesBackend {
   const platform = Capacitor.getPlatform();
-  if (platform === 'android' || platform === 'ios') return secretTokenBackend(capacitorBackend, PrefKeys.authToken);
+  if (platform === 'android' || platform === 'ios')
+    return secretTokenBackend(capacitorBackend, PrefKeys.authToken);
   return capacitorBackend;
 }
 

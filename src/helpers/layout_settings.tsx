@@ -1,0 +1,102 @@
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { language as languageIcon } from 'ionicons/icons';
+import { type ComponentProps, lazy, Suspense, useState } from 'react';
+import { useTranslate } from '../platform/localization_context';
+
+// the chooser and its modal load on the first press, keeping them out of the first screen's code
+const LanguageChooser = lazy(() => import('../lang_view').then((m) => ({ default: m.LanguageChooser })));
+
+/** The fixed colours of the client (ARGB 0xFFFFCB0A and so on, written as CSS). */
+export const Colours = {
+  accent: '#FFCB0A',
+  darkText: '#222222',
+  appBar: '#666666',
+  page: '#FDFDFD',
+  cardShadow: '#66666611',
+} as const;
+
+/** The class of the shared accent button style (accent background, dark text, 50 × 17 inner spacing). */
+export const primaryButton = 'primary-button';
+
+/** The class of the shared white card: corner radius 12, one soft shadow 3 below. */
+export const mainContainerDecoration = 'main-container';
+
+function StandardAppBar({ title, withMenu }: { title: string; withMenu: boolean }) {
+  const t = useTranslate();
+  const [choosing, setChoosing] = useState(false);
+  // once opened the chooser stays mounted, so that closing it can animate
+  const [opened, setOpened] = useState(false);
+  return (
+    <IonHeader className="app-bar">
+      <IonToolbar>
+        {withMenu && (
+          <IonButtons slot="start">
+            <IonMenuButton autoHide={false} />
+          </IonButtons>
+        )}
+        <IonTitle>{title}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton
+            aria-label={t('choose_language')}
+            onClick={() => {
+              setOpened(true);
+              setChoosing(true);
+            }}
+          >
+            <IonIcon slot="icon-only" icon={languageIcon} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+      {opened && (
+        <Suspense fallback={null}>
+          <LanguageChooser isOpen={choosing} onClose={() => setChoosing(false)} />
+        </Suspense>
+      )}
+    </IonHeader>
+  );
+}
+
+/**
+ * The grey app bar of every screen: the menu button at its start where the screen has the side menu,
+ * then the title (shown as given) and the language button, which opens the language chooser over the
+ * current screen without a route of its own.
+ */
+export function standardAppBar(title: string, { withMenu = true }: { withMenu?: boolean } = {}) {
+  return <StandardAppBar title={title} withMenu={withMenu} />;
+}
+
+type InputProps = Omit<ComponentProps<typeof IonInput>, 'label' | 'value' | 'type'>;
+
+/**
+ * The shared one-line text field: white, a dark rounded border of 2 that turns accent and 4 wide on
+ * focus, black typed text of size 21; `obscure` hides the typed characters. No validation.
+ */
+export function primaryTextInput(
+  label: string,
+  value: string,
+  onChange: (text: string) => void,
+  obscure = false,
+  props: InputProps = {},
+) {
+  return (
+    <IonInput
+      className="primary-text-input"
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      value={value}
+      type={obscure ? 'password' : 'text'}
+      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+      {...props}
+    />
+  );
+}

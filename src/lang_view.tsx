@@ -1,0 +1,114 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonToolbar,
+} from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useScreenContext } from './helpers/screen_context';
+import { type Language, supportedLanguages } from './platform/localization';
+import { useLanguage, useSetLanguage, useTranslate } from './platform/localization_context';
+import { Routes } from './services/screen_context';
+
+function _SwitchListTileMenuItem({
+  title,
+  subtitle,
+  language,
+  isSelected,
+  onChosen,
+}: {
+  title: string;
+  subtitle: string;
+  language: Language;
+  isSelected: boolean;
+  onChosen: (language: Language) => void;
+}) {
+  return (
+    <IonItem
+      button
+      detail={false}
+      lines="none"
+      lang={language}
+      className={isSelected ? 'language-row selected' : 'language-row'}
+      aria-current={isSelected ? 'true' : undefined}
+      onClick={() => onChosen(language)}
+    >
+      <IonLabel>
+        <h2>{title}</h2>
+        <p>{subtitle}</p>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+function _Divider() {
+  return <hr className="language-divider" />;
+}
+
+/**
+ * The language chooser, shown as a full-screen page over the current screen. Each language is named in
+ * its own language; the current one is framed in the accent colour.
+ */
+export function LanguageView({ onClose }: { onClose: () => void }) {
+  const t = useTranslate();
+  const setLanguage = useSetLanguage();
+  const screen = useScreenContext();
+  const current = useLanguage();
+
+  async function changeLanguage(language: Language) {
+    await setLanguage(language);
+    const onStartScreen = screen.navigator.currentRoute() === Routes.home;
+    onClose();
+    if (!onStartScreen) screen.navigator.replace(Routes.home);
+  }
+
+  const [english, polish] = supportedLanguages;
+  return (
+    <>
+      <IonHeader className="ion-no-border language-view-bar">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Close" onClick={onClose}>
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="language-view">
+        <h1 className="language-heading">{t('choose_language')}</h1>
+        <IonList lines="none">
+          <_SwitchListTileMenuItem
+            title="Polski"
+            subtitle="Polski"
+            language={polish}
+            isSelected={current === polish}
+            onChosen={changeLanguage}
+          />
+          <_Divider />
+          <_SwitchListTileMenuItem
+            title="English"
+            subtitle="English"
+            language={english}
+            isSelected={current === english}
+            onChosen={changeLanguage}
+          />
+        </IonList>
+      </IonContent>
+    </>
+  );
+}
+
+/** The language chooser as a full-screen page over the current screen, without a route of its own. */
+export function LanguageChooser({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose}>
+      <LanguageView onClose={onClose} />
+    </IonModal>
+  );
+}

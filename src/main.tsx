@@ -1,0 +1,120 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/theme.css';
+
+import { Capacitor } from '@capacitor/core';
+import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { type ComponentType, type LazyExoticComponent, lazy, Suspense, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Route } from 'react-router-dom';
+import { standardAppBar } from './helpers/layout_settings';
+import { useScreenContext } from './helpers/screen_context';
+import { loadEnvironment } from './platform/env_file';
+import {
+  type LanguageSources,
+  LocalizationProvider,
+  readLanguageSources,
+  useLanguage,
+  useTranslate,
+} from './platform/localization_context';
+import { obtainPreferences, PrefKeys } from './platform/preferences';
+import { Routes } from './services/screen_context';
+
+const LoginScreen = lazy(() => import('./views/login_screen').then((m) => ({ default: m.Login })));
+
+/** The start screen: the greeting picture and text; sends a user without a token to sign in. */
+function MyHomePage() {
+  const t = useTranslate();
+  const screen = useScreenContext();
+
+  // runs once for each start screen created
+  useEffect(() => {
+    async function _redirectIfUserDataBlank() {
+      const store = await obtainPreferences();
+      const token = store.getString(PrefKeys.authToken);
+      if (token === undefined || token === '') screen.navigator.clearAll(Routes.login);
+    }
+    void _redirectIfUserDataBlank();
+  }, [screen]);
+
+  return (
+    <IonPage>
+      {standardAppBar('')}
+      <IonContent className="page-background">
+        <div className="home-greeting">
+          <img src="assets/quarlin_hello.png" alt="" height={200} className="home-picture" />
+          <p className="home-hello">{t('hello')}</p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Loading() {
+  return (
+    <IonPage>
+      <IonContent className="page-background">
+        <div className="centered-spinner">
+          <IonSpinner name="circular" aria-label="Loading" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The root screen: a progress indicator until the language is known, then the start screen. */
+function Home() {
+  return useLanguage() === undefined ? <Loading /> : <MyHomePage />;
+}
+
+function lazyScreen(Screen: LazyExoticComponent<ComponentType>) {
+  return (
+    <Suspense fallback={<Loading />}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+function App({ sources }: { sources: LanguageSources }) {
+  return (
+    <IonApp>
+      <LocalizationProvider sources={sources}>
+        <IonReactRouter>
+          <IonRouterOutlet id="main">
+            <Route path={Routes.start} element={<Home />} />
+            <Route path={Routes.home} element={<Home />} />
+            <Route path={Routes.login} element={lazyScreen(LoginScreen)} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </LocalizationProvider>
+    </IonApp>
+  );
+}
+
+async function registerServiceWorker() {
+  // the shells load the bundle from their own files; only the web app caches itself
+  if (Capacitor.getPlatform() !== 'web' || !('serviceWorker' in navigator)) return;
+  const { registerSW } = await import('virtual:pwa-register');
+  registerSW({ immediate: true });
+}
+
+async function main() {
+  setupIonicReact({ mode: 'md' });
+  // a failure here is not caught: start-up ends with the error in the log
+  const sources = await readLanguageSources();
+  try {
+    await loadEnvironment();
+    const root = document.getElementById('root');
+    if (!root) throw new Error('no root element');
+    createRoot(root).render(<App sources={sources} />);
+  } catch {
+    console.error('Something wrong with .env');
+    return;
+  }
+  void registerServiceWorker();
+}
+
+void main();

@@ -1,0 +1,90 @@
+import { isMap, isScalar, isSeq, type Node, parseAllDocuments } from 'yaml';
+
+/** The supported languages in their fixed order: English first (also the fallback), Polish second. */
+export const supportedLanguages = ['en', 'pl'] as const;
+export type Language = (typeof supportedLanguages)[number];
+export const fallbackLanguage: Language = 'en';
+
+/** A translation file's mapping: texts, or nested mappings reached with "." paths. */
+export type TranslationValue = string | TranslationTable;
+export interface TranslationTable {
+  readonly [key: string]: TranslationValue;
+}
+
+/** Thrown when a translation file is not one YAML document whose top level is a mapping. */
+export class TranslationFileError extends Error {
+  override readonly name = 'TranslationFileError';
+}
+
+export function isSupportedLanguage(code: string | undefined): code is Language {
+  return (supportedLanguages as readonly (string | undefined)[]).includes(code);
+}
+
+/**
+ * The language to start in: the saved one when there is one, else the first supported language whose
+ * code equals the device's language code (its country ignored), else English.
+ */
+export function chooseStartLanguage(saved: string | undefined, deviceLocale: string | undefined): Language {
+  if (isSupportedLanguage(saved)) return saved;
+  const deviceLanguage = deviceLocale?.split(/[-_]/)[0]?.toLowerCase();
+  return supportedLanguages.find((code) => code === deviceLanguage) ?? fallbackLanguage;
+}
+
+function textForm(node: unknown): TranslationValue {
+  if (isMap(node)) {
+    const table: Record<string, TranslationValue> = {};
+    for (const pair of node.items) {
+      const key = isScalar(pair.key) ? String(pair.key.value) : String(pair.key);
+      Object.defineProperty(table, key, { value: textForm(pair.value), enumerable: true });
+    }
+    return table;
+  }
+  if (isScalar(node)) return String(node.value);
+  if (isSeq(node)) return String((node as Node).toJSON());
+  return node === null || node === undefined ? 'null' : String(node);
+}
+
+/**
+ * Reads a translation file. Throws TranslationFileError for invalid YAML, a second document, or a top
+ * level that is not a mapping. Values that are not mappings are kept as their text form.
+ */
+export function parseTranslationFile(text: string): TranslationTable {
+  const documents = parseAllDocuments(text);
+  if (documents.length !== 1)
+    throw new TranslationFileError('a translation file holds exactly one YAML document');
+  const [document] = documents;
+  const firstError = document?.errors[0];
+  if (firstError) throw new TranslationFileError(firstError.message);
+  if (!isMap(document?.contents))
+    throw new TranslationFileError('the top level of a translation file is not a mapping');
+  return textForm(document.contents) as TranslationTable;
+}
+
+function own(table: TranslationTable, key: string): TranslationValue | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+/** The text of a key in one table: the exact key first, then the key read as a "." path. */
+function lookUp(table: TranslationTable, key: string): string | undefined {
+  const exact = own(table, key);
+  if (typeof exact === 'string') return exact;
+  if (!key.includes('.')) return undefined;
+  const [first = '', ...rest] = key.split('.');
+  let value = own(table, first);
+  for (const piece of rest) {
+    if (value === undefined) return undefined;
+    // a piece under a text is passed over, so "auto_check_in_enabled." finds "auto_check_in_enabled"
+    if (typeof value !== 'string') value = own(value, piece);
+  }
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The text to show for a key: the current language, then English, then the key itself. */
+export function translate(key: string, current: TranslationTable, fallback: TranslationTable): string {
+  return lookUp(current, key) ?? lookUp(fallback, key) ?? key;
+}
+
+/** The address of a language's translation file among the packaged assets. */
+export function translationFileUrl(language: Language, base: string): URL {
+  return new URL(`assets/translations/${language}.yaml`, base);
+}

@@ -1,0 +1,132 @@
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  chooseStartLanguage,
+  fallbackLanguage,
+  type Language,
+  parseTranslationFile,
+  TranslationFileError,
+  type TranslationTable,
+  translate,
+  translationFileUrl,
+} from './localization';
+import { obtainPreferences, PrefKeys } from './preferences';
+import type { TranslationKey } from './translation_keys';
+
+interface Translations {
+  readonly language: Language;
+  readonly current: TranslationTable;
+  readonly fallback: TranslationTable;
+}
+
+interface Localization {
+  /** Undefined until the first language's translations are loaded. */
+  readonly translations: Translations | undefined;
+  readonly setLanguage: (language: Language) => Promise<void>;
+}
+
+const LocalizationContext = createContext<Localization | undefined>(undefined);
+
+async function loadTable(language: Language): Promise<TranslationTable> {
+  const answer = await fetch(translationFileUrl(language, document.baseURI));
+  if (!answer.ok || (answer.headers.get('content-type') ?? '').includes('text/html')) {
+    throw new TranslationFileError(`the translation file of "${language}" is missing`);
+  }
+  return parseTranslationFile(await answer.text());
+}
+
+/** The current language's file first, then English as the fallback (also when English is current). */
+async function loadTranslations(language: Language): Promise<Translations> {
+  const current = await loadTable(language);
+  const fallback = await loadTable(fallbackLanguage);
+  return { language, current, fallback };
+}
+
+/** The saved language and the device's, read at start-up before anything is shown. */
+export interface LanguageSources {
+  readonly saved: string | undefined;
+  readonly device: string | undefined;
+}
+
+/** Reads the saved language and the device's canonical locale name. */
+export async function readLanguageSources(): Promise<LanguageSources> {
+  const store = await obtainPreferences();
+  const [device] = Intl.getCanonicalLocales(navigator.language || 'en');
+  return { saved: store.getString(PrefKeys.locale), device };
+}
+
+/**
+ * Chooses the start language, loads its translations, and offers the lookup and the language change to
+ * every screen below it. A translation file that is missing or not a YAML mapping shows an error in
+ * place of all screens.
+ */
+export function LocalizationProvider({
+  sources,
+  children,
+}: {
+  sources: LanguageSources;
+  children: ReactNode;
+}) {
+  const [translations, setTranslations] = useState<Translations>();
+  const [failure, setFailure] = useState<string>();
+
+  useEffect(() => {
+    loadTranslations(chooseStartLanguage(sources.saved, sources.device)).then(
+      setTranslations,
+      (error: unknown) => setFailure(String(error instanceof Error ? error.message : error)),
+    );
+  }, [sources]);
+
+  const setLanguage = useCallback(
+    async (language: Language) => {
+      if (language === translations?.language) return;
+      try {
+        setTranslations(await loadTranslations(language));
+      } catch (error) {
+        setFailure(String(error instanceof Error ? error.message : error));
+        return;
+      }
+      const store = await obtainPreferences();
+      await store.setString(PrefKeys.locale, language);
+    },
+    [translations],
+  );
+
+  const value = useMemo(() => ({ translations, setLanguage }), [translations, setLanguage]);
+  if (failure !== undefined) return <TranslationFailure detail={failure} />;
+  return <LocalizationContext.Provider value={value}>{children}</LocalizationContext.Provider>;
+}
+
+function TranslationFailure({ detail }: { detail: string }) {
+  return (
+    <div role="alert" className="translation-failure">
+      <h1>The texts of the app could not be loaded.</h1>
+      <p>{detail}</p>
+    </div>
+  );
+}
+
+function useLocalization(): Localization {
+  const localization = useContext(LocalizationContext);
+  if (!localization) throw new Error('useLocalization outside LocalizationProvider');
+  return localization;
+}
+
+/** The current language, or undefined while its translations load. */
+export function useLanguage(): Language | undefined {
+  return useLocalization().translations?.language;
+}
+
+/** Switches the language: loads its translations, then saves it; the current language changes nothing. */
+export function useSetLanguage(): (language: Language) => Promise<void> {
+  return useLocalization().setLanguage;
+}
+
+/** The lookup of translation keys in the current language, with English and the key itself behind it. */
+export function useTranslate(): (key: TranslationKey) => string {
+  const { translations } = useLocalization();
+  return useCallback(
+    (key: TranslationKey) =>
+      translations ? translate(key, translations.current, translations.fallback) : key,
+    [translations],
+  );
+}

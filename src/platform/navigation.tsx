@@ -1,0 +1,58 @@
+import { alertController, menuController, modalController } from '@ionic/core/components';
+import { useIonRouter } from '@ionic/react';
+import { useMemo } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
+import type { Navigator, RouteName } from '../services/screen_context';
+
+/** What a pushed route carries in the router's state: its navigation argument survives a reload. */
+interface RouteState {
+  direction: 'forward';
+  argument?: string;
+}
+
+/** The navigation argument of the route now shown, or undefined. */
+export function useNavigationArgument(): string | undefined {
+  const state = useLocation().state as RouteState | null;
+  return typeof state?.argument === 'string' ? state.argument : undefined;
+}
+
+async function closeTopLayer(goBack: () => void): Promise<void> {
+  const overlay = (await alertController.getTop()) ?? (await modalController.getTop());
+  if (overlay) {
+    await overlay.dismiss();
+    return;
+  }
+  if (await menuController.isOpen()) {
+    await menuController.close();
+    return;
+  }
+  goBack();
+}
+
+/** The navigator's four moves over Ionic's router. */
+export function useNavigator(): Navigator {
+  const router = useIonRouter();
+  const navigate = useNavigate();
+
+  return useMemo<Navigator>(
+    () => ({
+      // moves are often made after an await: they must see the route shown then, not at the last render
+      currentRoute: () => window.location.pathname,
+      push(route: RouteName, argument?: string) {
+        if (window.location.pathname === route) return;
+        navigate(route, { state: { direction: 'forward', argument } satisfies RouteState });
+      },
+      replace(route: RouteName) {
+        if (window.location.pathname === route) return;
+        router.push(route, 'none', 'replace');
+      },
+      clearAll(route: RouteName) {
+        router.navigateRoot(route);
+      },
+      close() {
+        void closeTopLayer(() => router.goBack());
+      },
+    }),
+    [router, navigate],
+  );
+}

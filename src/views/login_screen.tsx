@@ -1,0 +1,68 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { primaryTextInput, standardAppBar } from '../helpers/layout_settings';
+import { useScreenContext } from '../helpers/screen_context';
+import { type ButtonState, StateButton } from '../helpers/state_button';
+import { useTranslate } from '../platform/localization_context';
+import { showFailure } from '../services/request_failure';
+import { requestLoginAPI } from '../services/request_login_API';
+import { Routes } from '../services/screen_context';
+
+interface _LoginState {
+  readonly button: ButtonState;
+  readonly email: string;
+  readonly password: string;
+}
+
+/** The sign-in screen, always shown alone; a successful sign-in replaces it by the start screen. */
+export function Login() {
+  const t = useTranslate();
+  const screen = useScreenContext();
+  const [state, setState] = useState<_LoginState>({ button: 'idle', email: '', password: '' });
+
+  async function _submit() {
+    setState((s) => ({ ...s, button: 'loading' }));
+    try {
+      const accepted = await requestLoginAPI(screen, state.email, state.password);
+      if (accepted) {
+        screen.navigator.replace(Routes.home);
+        return;
+      }
+    } catch (error) {
+      showFailure(screen, error);
+    }
+    setState((s) => ({ ...s, button: 'idle' }));
+  }
+
+  return (
+    <IonPage>
+      {standardAppBar(t('sign_in'), { withMenu: false })}
+      <IonContent className="page-background">
+        <div className="login-fields">
+          {primaryTextInput(t('email'), state.email, (email) => setState((s) => ({ ...s, email })), false, {
+            autocomplete: 'email',
+            inputmode: 'email',
+          })}
+          {primaryTextInput(
+            t('password'),
+            state.password,
+            (password) => setState((s) => ({ ...s, password })),
+            true,
+            {
+              autocomplete: 'current-password',
+            },
+          )}
+          <StateButton
+            state={state.button}
+            labels={{ idle: t('sign_in'), loading: t('sign_in'), fail: t('fail'), success: t('success') }}
+            onPress={() => void _submit()}
+            width={170}
+            height={56}
+            indicatorSize={30}
+            fontSize={20}
+          />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
