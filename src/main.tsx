@@ -11,6 +11,7 @@ import { type ComponentType, type LazyExoticComponent, lazy, Suspense, useEffect
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { standardAppBar } from './helpers/layout_settings';
+import { MenuDrawer } from './helpers/side_menu';
 import { useScreenContext } from './helpers/screen_context';
 import { loadEnvironment } from './platform/env_file';
 import {
@@ -24,6 +25,9 @@ import { obtainPreferences, PrefKeys } from './platform/preferences';
 import { Routes } from './services/screen_context';
 
 const LoginScreen = lazy(() => import('./views/login_screen').then((m) => ({ default: m.Login })));
+const ConfigScreen = lazy(() => import('./views/config_screen').then((m) => ({ default: m.ConfigScreen })));
+const FindVisitScreen = lazy(() => import('./views/find_visit_screen').then((m) => ({ default: m.FindVisitScreen })));
+const VisitScreen = lazy(() => import('./views/visit_screen').then((m) => ({ default: m.VisitScreen })));
 
 /** The start screen: the greeting picture and text; sends a user without a token to sign in. */
 function MyHomePage() {
@@ -83,10 +87,14 @@ function App({ sources }: { sources: LanguageSources }) {
     <IonApp>
       <LocalizationProvider sources={sources}>
         <IonReactRouter>
+          <MenuDrawer />
           <IonRouterOutlet id="main">
             <Route path={Routes.start} element={<Home />} />
             <Route path={Routes.home} element={<Home />} />
             <Route path={Routes.login} element={lazyScreen(LoginScreen)} />
+            <Route path={Routes.config} element={lazyScreen(ConfigScreen)} />
+            <Route path={Routes.findVisit} element={lazyScreen(FindVisitScreen)} />
+            <Route path={Routes.visit} element={lazyScreen(VisitScreen)} />
           </IonRouterOutlet>
         </IonReactRouter>
       </LocalizationProvider>

@@ -1,0 +1,4 @@
+// placeholder until the side menu is built
+export function MenuDrawer() {
+  return null;
+}
