@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { makeAreaJson, makePlaceJson, toJsonText } from '../../test/builders';
+import { FakeScreen } from '../../test/fake_screen';
+import { type ScriptedAnswer, startHttpsServer, type TestHttpsServer } from '../../test/https_server';
+import { memoryPreferences, serverDeps, validToken } from '../../test/request_fixtures';
+import { PrefKeys } from '../platform/preferences';
+import { requestAreaPlacesAPI, requestPlacesAPI } from './request_places_api';
+
+let server: TestHttpsServer;
+
+beforeAll(async () => {
+  server = await startHttpsServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.received.length = 0;
+});
+
+async function deps() {
+  return serverDeps(server, await memoryPreferences({ [PrefKeys.authToken]: validToken }));
+}
+
+const calls = [
+  ['requestPlacesAPI', async (screen: FakeScreen) => requestPlacesAPI(screen, await deps())],
+  ['requestAreaPlacesAPI', async (screen: FakeScreen) => requestAreaPlacesAPI(screen, '3', await deps())],
+] as const;
+
+describe.each(calls)('%s', (_name, call) => {
+  it('reads every place of the array, in order', async () => {
+    const places = [
+      makePlaceJson({ id: 31, name: 'Plac Żółty' }),
+      makePlaceJson({ id: 32, area: undefined }),
+      makePlaceJson({ id: undefined, area: null, status: 'occupied' }),
+    ];
+    server.answer({ status: 200, contentType: 'application/json', body: toJsonText(places) });
+    const screen = new FakeScreen();
+    const list = await call(screen);
+    expect(list.places?.map((place) => place.id)).toEqual([31n, 32n, undefined]);
+    expect(list.places?.[0]?.name).toBe('Plac Żółty');
+    expect(list.places?.[0]?.area?.id).toBe(3n);
+    expect(list.places?.map((place) => place.area)).toEqual([expect.anything(), undefined, undefined]);
+    expect(list.places?.[2]?.status).toBe('occupied');
+    expect(screen.events).toEqual([]);
+  });
+
+  it('gives an empty list, not an absent one, for an empty array', async () => {
+    server.answer({ status: 200, contentType: 'application/json; charset=utf-8', body: '[]' });
+    expect((await call(new FakeScreen())).places).toEqual([]);
+  });
+
+  const refusals = [
+    ['401', { status: 401, contentType: 'application/json', body: '{"message":"Unauthorized"}' }],
+    ['404', { status: 404, contentType: 'text/html', body: '<h1>Not found</h1>' }],
+    ['500 with an unreadable body', { status: 500, contentType: 'application/json', body: 'oops' }],
+    [
+      '201 with a list',
+      { status: 201, contentType: 'application/json', body: toJsonText([makePlaceJson()]) },
+    ],
+  ] satisfies [string, ScriptedAnswer][];
+
+  it.each(refusals)('gives an absent list and no dialog for %s', async (_why, answer) => {
+    server.answer(answer);
+    const screen = new FakeScreen();
+    expect((await call(screen)).places).toBeUndefined();
+    expect(screen.events).toEqual([]);
+  });
+});
+
+describe('requestAreaPlacesAPI', () => {
+  it('takes the list as the service gives it, with places of other areas too', async () => {
+    const places = [makePlaceJson({ area: makeAreaJson({ id: 4 }) }), makePlaceJson({ id: 32 })];
+    server.answer({ status: 200, contentType: 'application/json', body: toJsonText(places) });
+    const list = await requestAreaPlacesAPI(new FakeScreen(), '3', await deps());
+    expect(list.places?.map((place) => place.area?.id)).toEqual([4n, 3n]);
+  });
+});
