@@ -139,18 +139,39 @@ export function makeVisitJson(overrides: PlainObject = {}): PlainObject {
 
 /** The JSON text of a plain value: bigints as their digits, a `JsonNumber` as its lexeme. */
 export function toJsonText(value: PlainJson): string {
-  if (value instanceof JsonNumber) return value.lexeme;
-  if (typeof value === 'bigint') return value.toString();
-  if (typeof value === 'number') {
+  const parts: string[] = [];
+  writeJson(value, parts);
+  return parts.join('');
+}
+
+function writeJson(value: PlainJson, parts: string[]): void {
+  if (value instanceof JsonNumber) {
+    parts.push(value.lexeme);
+  } else if (typeof value === 'bigint') {
+    parts.push(value.toString());
+  } else if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new RangeError(`${value} has no JSON form`);
-    return JSON.stringify(value);
+    parts.push(JSON.stringify(value));
+  } else if (value === null || typeof value !== 'object') {
+    parts.push(JSON.stringify(value));
+  } else if (Array.isArray(value)) {
+    parts.push('[');
+    value.forEach((element: PlainJson, index) => {
+      if (index > 0) parts.push(',');
+      writeJson(element, parts);
+    });
+    parts.push(']');
+  } else {
+    parts.push('{');
+    let first = true;
+    for (const [key, member] of Object.entries(value as PlainObject)) {
+      if (member === undefined) continue;
+      parts.push(first ? '' : ',', JSON.stringify(key), ':');
+      writeJson(member, parts);
+      first = false;
+    }
+    parts.push('}');
   }
-  if (value === null || typeof value !== 'object') return JSON.stringify(value);
-  if (Array.isArray(value)) return `[${value.map(toJsonText).join(',')}]`;
-  const members = Object.entries(value as PlainObject).flatMap(([key, member]) =>
-    member === undefined ? [] : [`${JSON.stringify(key)}:${toJsonText(member)}`],
-  );
-  return `{${members.join(',')}}`;
 }
 
 /** A JSON text that must hold an object, decoded as the client decodes an answer. */
