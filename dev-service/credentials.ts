@@ -1,0 +1,78 @@
+import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+
+const scryptKeyLength = 64;
+
+/** A scrypt hash with its own random salt, as "scrypt$<salt hex>$<hash hex>". */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, scryptKeyLength).toString('hex')}`;
+}
+
+/** Whether `password` matches a hash made by `hashPassword`; a malformed hash matches nothing. */
+export function passwordMatches(password: string, stored: string): boolean {
+  const [scheme, saltHex, hashHex] = stored.split('$');
+  if (scheme !== 'scrypt' || saltHex === undefined || hashHex === undefined) return false;
+  const expected = Buffer.from(hashHex, 'hex');
+  if (expected.length !== scryptKeyLength) return false;
+  return timingSafeEqual(scryptSync(password, Buffer.from(saltHex, 'hex'), scryptKeyLength), expected);
+}
+
+/** The claims the service puts into a token; tests may add others. */
+export interface TokenClaims {
+  readonly sub: string;
+  readonly email: string;
+  readonly iat?: number;
+  /** Seconds since 1970-01-01T00:00:00Z. */
+  readonly exp: number;
+  readonly [claim: string]: unknown;
+}
+
+const base64url = (bytes: Buffer | string): string => Buffer.from(bytes).toString('base64url');
+
+function signature(signingInput: string, key: string): Buffer {
+  return createHmac('sha256', key).update(signingInput).digest();
+}
+
+/** A compact JWT signed with HS256 under `key`. */
+export function signToken(claims: TokenClaims, key: string): string {
+  const signingInput = `${base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${base64url(JSON.stringify(claims))}`;
+  return `${signingInput}.${signature(signingInput, key).toString('base64url')}`;
+}
+
+/** Why a token was refused; each is told to the operator in its own words. */
+export type TokenRefusal = 'missing' | 'malformed' | 'signature' | 'expired';
+
+/** The outcome of checking a token: its claims, or why it was refused. */
+export type TokenCheck =
+  | { readonly ok: true; readonly claims: TokenClaims }
+  | { readonly ok: false; readonly refusal: TokenRefusal };
+
+/**
+ * Checks a raw token (no scheme word) as it arrived in "authorization": three parts, an HS256 header,
+ * a signature made with `key`, a JSON object payload with a numeric "exp" that `nowSeconds` has not
+ * passed (the expiry second itself still counts as valid).
+ */
+export function checkToken(token: string | undefined, key: string, nowSeconds: number): TokenCheck {
+  if (token === undefined || token === '') return { ok: false, refusal: 'missing' };
+  const parts = token.split('.');
+  if (parts.length !== 3) return { ok: false, refusal: 'malformed' };
+  const [header, payload, signed] = parts as [string, string, string];
+  let claims: unknown;
+  try {
+    if (JSON.parse(Buffer.from(header, 'base64url').toString('utf8')).alg !== 'HS256') {
+      return { ok: false, refusal: 'malformed' };
+    }
+    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+  } catch {
+    return { ok: false, refusal: 'malformed' };
+  }
+  const expected = signature(`${header}.${payload}`, key);
+  const given = Buffer.from(signed, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected))
+    return { ok: false, refusal: 'signature' };
+  if (typeof claims !== 'object' || claims === null || typeof (claims as TokenClaims).exp !== 'number') {
+    return { ok: false, refusal: 'malformed' };
+  }
+  if (nowSeconds > (claims as TokenClaims).exp) return { ok: false, refusal: 'expired' };
+  return { ok: true, claims: claims as TokenClaims };
+}
