@@ -7,11 +7,11 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
   IonToolbar,
 } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useScreenContext } from './helpers/screen_context';
+import { IonModal } from './platform/ionic/ion_modal';
 import { type Language, supportedLanguages } from './platform/localization';
 import { useLanguage, useSetLanguage, useTranslate } from './platform/localization_context';
 import { Routes } from './services/screen_context';

@@ -1,18 +1,12 @@
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
 import { language as languageIcon } from 'ionicons/icons';
 import { type ComponentProps, lazy, Suspense, useState } from 'react';
+import type { IonInput } from '../platform/ionic/ion_input';
 import { useTranslate } from '../platform/localization_context';
 
-// the chooser and its modal load on the first press, keeping them out of the first screen's code
+// the chooser and its modal load on the first press, and the text field with the first screen that has
+// one: both stay out of the code that every first screen needs
+const LazyInput = lazy(() => import('../platform/ionic/ion_input').then((m) => ({ default: m.IonInput })));
 const LanguageChooser = lazy(() => import('../lang_view').then((m) => ({ default: m.LanguageChooser })));
 
 /** The fixed colours of the client (ARGB 0xFFFFCB0A and so on, written as CSS). */
@@ -88,15 +82,17 @@ export function primaryTextInput(
   props: InputProps = {},
 ) {
   return (
-    <IonInput
-      className="primary-text-input"
-      fill="outline"
-      labelPlacement="floating"
-      label={label}
-      value={value}
-      type={obscure ? 'password' : 'text'}
-      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-      {...props}
-    />
+    <Suspense fallback={<div className="primary-text-input-placeholder" />}>
+      <LazyInput
+        className="primary-text-input"
+        fill="outline"
+        labelPlacement="floating"
+        label={label}
+        value={value}
+        type={obscure ? 'password' : 'text'}
+        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+        {...props}
+      />
+    </Suspense>
   );
 }
