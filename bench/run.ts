@@ -1,0 +1,18 @@
+// Prints every benchmark figure beside its budget: `npm run bench` (it builds first).
+import { existsSync } from 'node:fs';
+import type { Figure } from './support';
+
+const modules = ['./first_screen', './visit_render', './places_sheet'];
+
+const rows: Figure[] = [];
+for (const name of modules) {
+  if (!existsSync(new URL(`${name}.ts`, import.meta.url))) continue;
+  const { measure } = (await import(name)) as { measure: () => Promise<Figure[]> };
+  for (const figure of await measure()) {
+    rows.push(figure);
+    const budget = figure.budget === undefined ? '' : `   budget ${figure.budget} ${figure.unit}: ${figure.value <= figure.budget ? 'within' : 'OVER'}`;
+    console.log(`${figure.figure}: ${figure.value} ${figure.unit}${budget}`);
+  }
+}
+const over = rows.filter((row) => row.budget !== undefined && row.value > row.budget);
+console.log(over.length === 0 ? 'every figure is within its budget' : `${over.length} figure(s) over budget`);
