@@ -7,11 +7,10 @@ import './theme/theme.css';
 import { Capacitor } from '@capacitor/core';
 import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, type LazyExoticComponent, lazy, Suspense, useEffect } from 'react';
+import { type ComponentType, type LazyExoticComponent, lazy, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Route } from 'react-router-dom';
+import { Route, useLocation } from 'react-router-dom';
 import { standardAppBar } from './helpers/layout_settings';
-import { MenuDrawer } from './helpers/side_menu';
 import { useScreenContext } from './helpers/screen_context';
 import { loadEnvironment } from './platform/env_file';
 import {
@@ -24,9 +23,13 @@ import {
 import { obtainPreferences, PrefKeys } from './platform/preferences';
 import { Routes } from './services/screen_context';
 
+// the menu loads once a screen that has it is shown: the Login screen, often the first, has none
+const MenuDrawer = lazy(() => import('./helpers/side_menu').then((m) => ({ default: m.MenuDrawer })));
 const LoginScreen = lazy(() => import('./views/login_screen').then((m) => ({ default: m.Login })));
 const ConfigScreen = lazy(() => import('./views/config_screen').then((m) => ({ default: m.ConfigScreen })));
-const FindVisitScreen = lazy(() => import('./views/find_visit_screen').then((m) => ({ default: m.FindVisitScreen })));
+const FindVisitScreen = lazy(() =>
+  import('./views/find_visit_screen').then((m) => ({ default: m.FindVisitScreen })),
+);
 const VisitScreen = lazy(() => import('./views/visit_screen').then((m) => ({ default: m.VisitScreen })));
 
 /** The start screen: the greeting picture and text; sends a user without a token to sign in. */
@@ -82,12 +85,25 @@ function lazyScreen(Screen: LazyExoticComponent<ComponentType>) {
   );
 }
 
+function MenuSlot() {
+  const onLogin = useLocation().pathname === Routes.login;
+  const [needed, setNeeded] = useState(!onLogin);
+  useEffect(() => {
+    if (!onLogin) setNeeded(true);
+  }, [onLogin]);
+  return needed ? (
+    <Suspense fallback={null}>
+      <MenuDrawer />
+    </Suspense>
+  ) : null;
+}
+
 function App({ sources }: { sources: LanguageSources }) {
   return (
     <IonApp>
       <LocalizationProvider sources={sources}>
         <IonReactRouter>
-          <MenuDrawer />
+          <MenuSlot />
           <IonRouterOutlet id="main">
             <Route path={Routes.start} element={<Home />} />
             <Route path={Routes.home} element={<Home />} />
@@ -102,11 +118,17 @@ function App({ sources }: { sources: LanguageSources }) {
   );
 }
 
-async function registerServiceWorker() {
+function registerServiceWorker() {
   // the shells load the bundle from their own files; only the web app caches itself
   if (Capacitor.getPlatform() !== 'web' || !('serviceWorker' in navigator)) return;
-  const { registerSW } = await import('virtual:pwa-register');
-  registerSW({ immediate: true });
+  // after the first screen: registering is no part of showing it
+  const register = () =>
+    setTimeout(
+      () => void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })),
+      1000,
+    );
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 async function main() {
@@ -122,7 +144,7 @@ async function main() {
     console.error('Something wrong with .env');
     return;
   }
-  void registerServiceWorker();
+  registerServiceWorker();
 }
 
 void main();
