@@ -16,6 +16,7 @@ import { loadEnvironment } from './platform/env_file';
 import {
   type LanguageSources,
   LocalizationProvider,
+  preloadTranslations,
   readLanguageSources,
   useLanguage,
   useTranslate,
@@ -135,6 +136,12 @@ async function main() {
   setupIonicReact({ mode: 'md' });
   // a failure here is not caught: start-up ends with the error in the log
   const sources = await readLanguageSources();
+  preloadTranslations(sources);
+  // a user without a token is shown the Login screen first: fetch its code while start-up goes on
+  if (!(await obtainPreferences()).getString(PrefKeys.authToken)) {
+    void import('./views/login_screen');
+    void import('./platform/ionic/ion_input');
+  }
   try {
     await loadEnvironment();
     const root = document.getElementById('root');

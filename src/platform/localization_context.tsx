@@ -34,11 +34,28 @@ async function loadTable(language: Language): Promise<TranslationTable> {
   return parseTranslationFile(await answer.text());
 }
 
+const pending = new Map<Language, Promise<TranslationTable>>();
+
+// both files are fetched at once; a failure is not kept, so a later change of language tries again
+function table(language: Language): Promise<TranslationTable> {
+  let loading = pending.get(language);
+  if (!loading) {
+    loading = loadTable(language);
+    pending.set(language, loading);
+    loading.catch(() => pending.delete(language));
+  }
+  return loading;
+}
+
 /** The current language's file first, then English as the fallback (also when English is current). */
 async function loadTranslations(language: Language): Promise<Translations> {
-  const current = await loadTable(language);
-  const fallback = await loadTable(fallbackLanguage);
-  return { language, current, fallback };
+  const [current, fallback] = [table(language), table(fallbackLanguage)];
+  return { language, current: await current, fallback: await fallback };
+}
+
+/** Starts fetching the start language's files early, while the rest of start-up runs. */
+export function preloadTranslations(sources: LanguageSources): void {
+  loadTranslations(chooseStartLanguage(sources.saved, sources.device)).catch(() => undefined);
 }
 
 /** The saved language and the device's, read at start-up before anything is shown. */
