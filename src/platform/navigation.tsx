@@ -1,4 +1,4 @@
-import { alertController, menuController, modalController } from '@ionic/core/components';
+import { alertController, createAnimation, menuController, modalController } from '@ionic/core/components';
 import { useIonRouter } from '@ionic/react';
 import { useMemo } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
@@ -29,6 +29,9 @@ async function closeTopLayer(goBack: () => void): Promise<void> {
   goBack();
 }
 
+// a screen that replaces every other one appears at once: there is nothing to slide back to
+const noTransition = () => createAnimation().duration(0);
+
 /** The navigator's four moves over Ionic's router. */
 export function useNavigator(): Navigator {
   const router = useIonRouter();
@@ -47,7 +50,7 @@ export function useNavigator(): Navigator {
         router.push(route, 'none', 'replace');
       },
       clearAll(route: RouteName) {
-        router.navigateRoot(route);
+        router.navigateRoot(route, noTransition);
       },
       close() {
         void closeTopLayer(() => router.goBack());
