@@ -68,8 +68,9 @@ export function checkToken(token: string | undefined, key: string, nowSeconds: n
   }
   const expected = signature(`${header}.${payload}`, key);
   const given = Buffer.from(signed, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected))
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
     return { ok: false, refusal: 'signature' };
+  }
   if (typeof claims !== 'object' || claims === null || typeof (claims as TokenClaims).exp !== 'number') {
     return { ok: false, refusal: 'malformed' };
   }

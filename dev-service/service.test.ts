@@ -339,11 +339,12 @@ describe('the seed', () => {
         (place) => place.status === 'free' && Seed.managedPlaceIds.includes(place.id),
       );
       expect(firstFreeManaged?.id).toBe(placeId);
-      if (placeId !== undefined)
+      if (placeId !== undefined) {
         expect((await yard.arrive(expected.id, checkpointId, placeId)).statusCode).toBe(204);
-      else {
-        for (const place of areaPlaces)
+      } else {
+        for (const place of areaPlaces) {
           expect((await yard.arrive(expected.id, checkpointId, place.id)).statusCode).toBe(409);
+        }
       }
     }
   });

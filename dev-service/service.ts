@@ -161,8 +161,9 @@ export function createYardService(options: YardServiceOptions): YardService {
       const areaText = (request.query as Record<string, unknown>).area_id;
       if (areaText === undefined) return yard.places();
       const areaId = typeof areaText === 'string' ? parseId(areaText) : undefined;
-      if (areaId === undefined)
+      if (areaId === undefined) {
         throw new ClientError(400, `area_id must be a whole number, not ${JSON.stringify(areaText)}.`);
+      }
       return yard.places(areaId);
     });
 

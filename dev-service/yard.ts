@@ -248,16 +248,18 @@ export class Yard {
           `Place ${place.id} (${place.name}) is not in area ${checkpoint.area_name} of checkpoint ${checkpoint.id}.`,
         );
       }
-      if (place.status !== 'free')
+      if (place.status !== 'free') {
         return refused(409, `Place ${place.id} (${place.name}) is ${words(place.status)}.`);
+      }
       const now = this.now().toISOString();
       const insert = this.db.prepare(
         `INSERT INTO asset_positions (visit_id, checkpoint_id, place_id, positionable_type, positionable_id, arrived_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       );
       insert.run(visit.id, checkpoint.id, place.id, 'Vehicle', visit.vehicle_id, now);
-      if (visit.trailer_id !== null)
+      if (visit.trailer_id !== null) {
         insert.run(visit.id, checkpoint.id, place.id, 'Trailer', visit.trailer_id, now);
+      }
       this.db.prepare("UPDATE places SET status = 'occupied' WHERE id = ?").run(place.id);
       this.db.prepare("UPDATE visits SET status = 'in_progress' WHERE id = ?").run(visit.id);
       return { done: true };
@@ -313,8 +315,9 @@ export class Yard {
     if (!visit) return refused(404, `Visit ${visitText} does not exist.`);
     const plan = this.planCheckpoints(visit.plan_id);
     const checkpoint = plan.find((row) => String(row.id) === checkpointText);
-    if (!checkpoint)
+    if (!checkpoint) {
       return refused(404, `Checkpoint ${checkpointText} is not on the movement plan of visit ${visit.id}.`);
+    }
     return { visit, checkpoint, plan };
   }
 
