@@ -1,0 +1,107 @@
+import { LoginPage } from './pages/login_page';
+import { StartPage } from './pages/start_page';
+import { expect, test } from './support/fixtures';
+
+const signInPath = '/api/authentications/signin';
+
+test('a correct sign-in stores the login and leads to the start screen, with no way back', async ({
+  readyPage,
+  service,
+}) => {
+  const login = new LoginPage(readyPage);
+  await expect(readyPage).toHaveURL(/\/Login$/);
+  await login.fill(service.settings.demoEmail, service.settings.demoPassword);
+  await login.signInButton.click();
+
+  await expect(new StartPage(readyPage).greeting).toBeVisible();
+  await expect(readyPage).toHaveURL(/\/Home$/);
+  const [sent] = service.received({ path: signInPath });
+  expect(sent?.body).toBe(
+    JSON.stringify({ email: service.settings.demoEmail, password: service.settings.demoPassword }),
+  );
+  expect(sent?.headers['content-type']).toBe('application/json; charset=utf-8');
+  expect(sent?.headers.authorization).toBeUndefined();
+  const stored = await readyPage.evaluate(() => ({
+    token: localStorage.getItem('CapacitorStorage.auth_token'),
+    email: localStorage.getItem('CapacitorStorage.email'),
+  }));
+  expect(stored.token).toMatch(/^s:[\w-]+\.[\w-]+\.[\w-]+$/);
+  expect(stored.email).toBe(`s:${service.settings.demoEmail}`);
+
+  await readyPage.goBack();
+  await expect(readyPage).not.toHaveURL(/\/Login$/);
+});
+
+test("a wrong password shows the service's message and keeps the typed texts", async ({
+  readyPage,
+  service,
+}) => {
+  const login = new LoginPage(readyPage);
+  await login.fill(service.settings.demoEmail, 'not the password');
+  await login.signInButton.click();
+
+  await expect(login.dialog).toContainText('Unable to sign in');
+  await expect(login.dialog).toContainText('Invalid e-mail or password.');
+  await login.dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(login.dialog).toBeHidden();
+  await expect(login.email).toHaveValue(service.settings.demoEmail);
+  await expect(login.password).toHaveValue('not the password');
+  await expect(login.signInButton).toBeEnabled();
+  await expect(readyPage).toHaveURL(/\/Login$/);
+});
+
+test('two quick presses send one request', async ({ readyPage, service }) => {
+  const login = new LoginPage(readyPage);
+  await login.fill(service.settings.demoEmail, service.settings.demoPassword);
+  // hold the answer, so that the second press lands while the first is still loading
+  let release: (() => void) | undefined;
+  await readyPage.route(`**${signInPath}`, async (route) => {
+    await new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await route.continue();
+  });
+  await login.signInButton.dblclick();
+  await expect.poll(() => release !== undefined).toBe(true);
+  release?.();
+  await expect(new StartPage(readyPage).greeting).toBeVisible();
+  expect(service.received({ path: signInPath })).toHaveLength(1);
+});
+
+test('empty fields are sent as empty texts and refused by the service', async ({ readyPage, service }) => {
+  const login = new LoginPage(readyPage);
+  await login.signInButton.click();
+  await expect(login.dialog).toContainText('Unable to sign in');
+  expect(service.received({ path: signInPath })[0]?.body).toBe('{"email":"","password":""}');
+});
+
+test('a service that cannot be reached shows "Connection problem" and the button is ready again', async ({
+  readyPage,
+  service,
+}) => {
+  const login = new LoginPage(readyPage);
+  await readyPage.route(`**${signInPath}`, (route) => route.abort('connectionrefused'));
+  await login.fill(service.settings.demoEmail, service.settings.demoPassword);
+  await login.signInButton.click();
+
+  await expect(login.dialog).toContainText('Connection problem');
+  await expect(login.dialog).toContainText('The service could not be reached. Please, try again.');
+  await login.dialog.getByRole('button', { name: 'OK' }).click();
+
+  await readyPage.unroute(`**${signInPath}`);
+  await login.signInButton.click();
+  await expect(new StartPage(readyPage).greeting).toBeVisible();
+});
+
+test.describe('an expired token', () => {
+  test('leaves the user on the start screen', async ({ page, app, service }) => {
+    await app.open(page, { preferences: { auth_token: service.mintToken({ expiresIn: -60 }) } });
+    await expect(new StartPage(page).greeting).toBeVisible();
+    await expect(page).not.toHaveURL(/\/Login$/);
+  });
+});
+
+test('the empty token left by a sign-out leads to the Login screen', async ({ page, app }) => {
+  await app.open(page, { preferences: { auth_token: '' } });
+  await expect(page).toHaveURL(/\/Login$/);
+});

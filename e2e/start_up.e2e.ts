@@ -1,0 +1,120 @@
+import { LoginPage } from './pages/login_page';
+import { readTexts } from './pages/side_menu_page';
+import { StartPage } from './pages/start_page';
+import { expect, test } from './support/fixtures';
+
+const english = readTexts('en');
+const polish = readTexts('pl');
+
+test.describe('a signed-in start', () => {
+  test.use({ signedIn: true });
+
+  test('shows the greeting picture and text under the grey app bar', async ({ readyPage }) => {
+    const start = new StartPage(readyPage);
+    await expect(start.greeting).toBeVisible();
+    await expect(start.picture).toHaveJSProperty('height', 200);
+    await expect(start.picture).toHaveCSS('mix-blend-mode', 'darken');
+    await expect(start.greeting).toHaveCSS('color', 'rgb(255, 203, 10)');
+    await expect(start.appBar).toHaveCSS('--background', /^#666(666)?$/);
+    await expect(readyPage).toHaveTitle('Quarlin Auth');
+  });
+
+  test('switches to Polish through the chooser, keeps the choice after a reload, and back', async ({
+    readyPage,
+  }) => {
+    const start = new StartPage(readyPage);
+    await start.languageButton().click();
+    await expect(start.languageRow('English')).toHaveClass(/selected/);
+    await expect(start.languageRow('Polski')).not.toHaveClass(/selected/);
+    await start.languageRow('Polski').click();
+
+    // from the first screen ("/") the chooser leads to a new start screen under "/Home"
+    await expect(readyPage).toHaveURL(/\/Home$/);
+    await expect(new StartPage(readyPage, polish).greeting).toBeVisible();
+    expect(await readyPage.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBe('s:pl');
+
+    await readyPage.reload();
+    await expect(new StartPage(readyPage, polish).greeting).toBeVisible();
+
+    // on "/Home" the chooser only closes
+    await start.languageButton(polish).click();
+    await expect(start.languageRow('Polski')).toHaveClass(/selected/);
+    await start.languageRow('English').click();
+    await expect(start.greeting).toBeVisible();
+    await expect(start.languageRow('English')).toBeHidden();
+    await expect(readyPage).toHaveURL(/\/Home$/);
+  });
+
+  test('choosing the current language saves nothing and still closes the chooser', async ({ readyPage }) => {
+    const start = new StartPage(readyPage);
+    await start.languageButton().click();
+    await start.languageRow('English').click();
+    await expect(start.greeting).toBeVisible();
+    expect(await readyPage.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBeNull();
+  });
+});
+
+test('a Polish device with nothing saved starts in Polish', async ({ browser, app, service }) => {
+  const context = await browser.newContext({ locale: 'pl-PL', ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  await app.open(page, { preferences: { auth_token: service.mintToken() } });
+  await expect(new StartPage(page, polish).greeting).toBeVisible();
+  await context.close();
+});
+
+test('without a token the start screen gives way to the Login screen', async ({ readyPage }) => {
+  await expect(readyPage).toHaveURL(/\/Login$/);
+  await expect(new LoginPage(readyPage).signInButton).toBeVisible();
+});
+
+test('choosing a language on the Login screen leads to the start screen, which sends the user back', async ({
+  readyPage,
+}) => {
+  const login = new LoginPage(readyPage);
+  await expect(login.signInButton).toBeVisible();
+  const start = new StartPage(readyPage);
+  await start.languageButton().click();
+  await start.languageRow('Polski').click();
+  await expect(new LoginPage(readyPage, polish).signInButton).toBeVisible();
+  await expect(readyPage).toHaveURL(/\/Login$/);
+});
+
+const brokenEnvironments = [
+  ['missing', { status: 404, body: 'not found' }],
+  ['empty', { status: 200, body: '' }],
+] as const;
+
+for (const [why, answer] of brokenEnvironments) {
+  test(`an environment file that is ${why} shows no screen and logs "Something wrong with .env"`, async ({
+    page,
+    app,
+  }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await page.route('**/.env', (route) => route.fulfill({ ...answer, contentType: 'text/plain' }));
+    await page.goto(app.url);
+    await expect.poll(() => logged).toContain('Something wrong with .env');
+    await expect(page.getByRole('banner')).toHaveCount(0);
+    await expect(page.getByRole('button')).toHaveCount(0);
+  });
+}
+
+test('a translation file that is not a YAML mapping shows an error in place of all screens', async ({
+  page,
+  app,
+}) => {
+  await page.route('**/assets/translations/en.yaml', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/yaml', body: 'a: 1\n---\nb: 2\n' }),
+  );
+  await page.goto(app.url);
+  await expect(page.getByRole('alert')).toContainText('could not be loaded');
+  await expect(page.getByRole('banner')).toHaveCount(0);
+});
+
+test('the English texts stand behind a Polish file that lacks a key', async ({ page, app, service }) => {
+  await page.route('**/assets/translations/pl.yaml', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/yaml', body: 'home: Strona główna\n' }),
+  );
+  await app.open(page, { preferences: { auth_token: service.mintToken(), locale: 'pl' } });
+  await expect(new StartPage(page, english).greeting).toBeVisible();
+});
