@@ -1,0 +1,214 @@
+import { Seed } from '../dev-service/seed';
+import { readTexts } from './pages/side_menu_page';
+import { VisitPage } from './pages/visit_page';
+import type { StoredPreferences } from './support/fixtures';
+import { expect, test } from './support/fixtures';
+import type { TestYardService } from './support/test_service';
+
+const { visits, places, checkpoints } = Seed;
+const delivery = Seed.plans.delivery.checkpoints;
+
+/** The demo operator signed in, managing the seed's places, in `locale`. */
+function operator(service: TestYardService, locale = 'en'): StoredPreferences {
+  return {
+    auth_token: service.mintToken(),
+    email: service.settings.demoEmail,
+    place_ids: Seed.managedPlaceIds.join(','),
+    locale,
+  };
+}
+
+// an instant of the service written as an operator in Warsaw reads it: "March 05, 2026 07:04"
+function warsawTime(iso: string): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: 'Europe/Warsaw',
+      year: 'numeric',
+      month: 'long',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(new Date(iso))
+      .map((part) => [part.type, part.value]),
+  );
+  return `${parts.month} ${parts.day}, ${parts.year} ${parts.hour}:${parts.minute}`;
+}
+
+function vehiclePositionAt(service: TestYardService, visitId: number, checkpointId: number) {
+  const position = service
+    .visit(visitId)
+    ?.asset_positions.find((p) => p.positionable_type === 'Vehicle' && p.checkpoint.id === checkpointId);
+  if (!position) throw new Error(`visit ${visitId} has no vehicle position at ${checkpointId}`);
+  return position;
+}
+
+const sent = (service: TestYardService) =>
+  service.received().map((request) => `${request.method} ${request.url}`);
+
+test('a planned visit is checked in at its first checkpoint, then out of it, with the times shown', async ({
+  page,
+  app,
+  service,
+}) => {
+  const visit = new VisitPage(page);
+  const { id, next } = visits.planned;
+  await visit.open(app, id, operator(service));
+
+  await expect(visit.title(id)).toBeVisible();
+  await expect(visit.checkInButton(next.checkpointId)).toBeVisible();
+  await expect(visit.checkInButtons).toHaveCount(1);
+  await expect(visit.checkOutButtons).toHaveCount(0);
+  for (const checkpointId of delivery) {
+    await expect(visit.timeLine(checkpointId, 'arrival', '-')).toBeVisible();
+    await expect(visit.timeLine(checkpointId, 'departure', '-')).toBeVisible();
+  }
+
+  service.clearReceived();
+  await visit.checkIn(next.checkpointId);
+  await expect(visit.dialog).toContainText('Visit assets arrived at the checkpoint.');
+  // the dialog hides the screen from the accessibility tree while it is open
+  await visit.closeDialog();
+  const arrivedAt = vehiclePositionAt(service, id, next.checkpointId).arrived_at as string;
+  await expect(visit.timeLine(next.checkpointId, 'arrival', warsawTime(arrivedAt))).toBeVisible();
+  await expect(visit.timeLine(next.checkpointId, 'departure', '-')).toBeVisible();
+  await expect(visit.checkOutButton(next.checkpointId)).toBeVisible();
+  await expect(visit.checkInButtons).toHaveCount(0);
+  // the check-in first, then the refresh that brought the arrival back
+  expect(sent(service).slice(0, 2)).toEqual([
+    `PATCH /api/visits/${id}/checkpoints/${next.checkpointId}/places/${next.placeId}/arrive`,
+    `GET /api/visits/${id}`,
+  ]);
+
+  service.clearReceived();
+  await visit.checkOut(next.checkpointId);
+  await expect(visit.dialog).toContainText('Visit assets were departed from the checkpoint.');
+  await visit.closeDialog();
+  const departedAt = vehiclePositionAt(service, id, next.checkpointId).departed_at as string;
+  await expect(visit.timeLine(next.checkpointId, 'departure', warsawTime(departedAt))).toBeVisible();
+  await expect(visit.doneMark(next.checkpointId)).toBeVisible();
+  await expect(visit.checkInButton(checkpoints.deliveryParking.id)).toBeVisible();
+  await expect(visit.checkOutButtons).toHaveCount(0);
+  expect(sent(service)[0]).toBe(`PATCH /api/visits/${id}/checkpoints/${next.checkpointId}/depart`);
+});
+
+test('a vehicle standing at a place the operator does not manage is offered no button', async ({
+  page,
+  app,
+  service,
+}) => {
+  const visit = new VisitPage(page);
+  const { id, standsAt } = visits.atParkingUnmanaged;
+  await visit.open(app, id, operator(service));
+
+  const arrivedAt = vehiclePositionAt(service, id, standsAt.checkpointId).arrived_at as string;
+  await expect(visit.timeLine(standsAt.checkpointId, 'arrival', warsawTime(arrivedAt))).toBeVisible();
+  await expect(visit.row(standsAt.checkpointId)).toContainText(places.parkingUnmanagedAtVisit4.name);
+  await expect(visit.page.getByRole('button', { name: visit.texts.check_in as string })).toHaveCount(0);
+  await expect(visit.checkOutButtons).toHaveCount(0);
+});
+
+test('pulling the list down far enough fetches the visit again; a short pull does not', async ({
+  page,
+  app,
+  service,
+}) => {
+  const visit = new VisitPage(page);
+  const { id } = visits.atParkingManaged;
+  await visit.open(app, id, operator(service));
+  await expect(visit.checkOutButtons).toHaveCount(1);
+  await expect(visit.headerText('refresh_completed')).toBeHidden();
+  expect(service.received({ method: 'GET', path: `/api/visits/${id}` })).toHaveLength(1);
+
+  await visit.pullDown(40, async () => {
+    await expect(visit.headerText('pull_down_refresh')).toBeVisible();
+  });
+  // let go too early: the header closes without a refresh
+  await expect(visit.headerText('pull_down_refresh')).toBeHidden();
+  await visit.pullDown(95, async () => {
+    await expect(visit.headerText('release_to_refresh')).toBeVisible();
+  });
+  await expect(visit.headerText('refresh_completed')).toBeVisible();
+  await expect(visit.headerText('refresh_completed')).toBeHidden();
+  expect(service.received({ method: 'GET', path: `/api/visits/${id}` })).toHaveLength(2);
+});
+
+test("a refused check-in shows the service's message and leaves the button ready again", async ({
+  page,
+  app,
+  service,
+}) => {
+  const visit = new VisitPage(page);
+  const { id, next } = visits.headingToParking;
+  await visit.open(app, id, operator(service));
+  await expect(visit.checkInButton(next.checkpointId)).toBeVisible();
+
+  // meanwhile another visit takes the free place this screen chose
+  const other = visits.singleCheckpoint;
+  const taken = await fetch(
+    `${service.url}/api/visits/${other.id}/checkpoints/${other.next.checkpointId}/places/${next.placeId}/arrive`,
+    { method: 'PATCH', headers: { authorization: service.mintToken() } },
+  );
+  expect(taken.status).toBe(204);
+  service.clearReceived();
+
+  await visit.checkIn(next.checkpointId);
+  await expect(visit.dialog).toContainText('Error');
+  await expect(visit.dialog).toContainText(`Place ${next.placeId} (${places.parkingFree.name}) is occupied.`);
+  expect(service.received({ method: 'PATCH' }).map((request) => request.status)).toEqual([409]);
+  await visit.closeDialog();
+  // the refresh after the refusal finds the area's other free managed place
+  await expect(visit.checkInButton(next.checkpointId)).toHaveAttribute('aria-busy', 'false');
+  await expect.poll(() => service.received({ method: 'GET', path: `/api/visits/${id}` }).length).toBe(1);
+});
+
+test('a refresh that gets no answer keeps the last card and says "Connection problem"', async ({
+  page,
+  app,
+  service,
+}) => {
+  const visit = new VisitPage(page);
+  const { id } = visits.finished;
+  await visit.open(app, id, operator(service));
+  await expect(visit.doneMark(checkpoints.deliveryGateOut.id)).toBeVisible();
+
+  await page.route(`**/api/visits/${id}`, (route) => route.abort('connectionrefused'));
+  await visit.pullDown(95);
+  await expect(visit.dialog).toContainText('Connection problem');
+  await expect(visit.dialog).toContainText('The service could not be reached. Please, try again.');
+  await visit.closeDialog();
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect(visit.title(id)).toBeVisible();
+  await expect(visit.doneMark(checkpoints.deliveryGateOut.id)).toBeVisible();
+});
+
+test('each opening of the visit route starts afresh with its own visit', async ({ page, app, service }) => {
+  const visit = new VisitPage(page);
+  await visit.open(app, visits.atParkingManaged.id, operator(service));
+  await expect(visit.checkOutButtons).toHaveCount(1);
+
+  service.clearReceived();
+  await visit.openAnother(visits.planned.id);
+  await expect(visit.title(visits.planned.id)).toBeVisible();
+  await expect(visit.title(visits.atParkingManaged.id)).toHaveCount(0);
+  await expect(visit.checkOutButtons).toHaveCount(0);
+  await expect(visit.checkInButton(visits.planned.next.checkpointId)).toBeVisible();
+  expect(service.received({ method: 'GET' }).map((request) => request.url)).toContain(
+    `/api/visits/${visits.planned.id}`,
+  );
+});
+
+test('in Polish the app bar still reads "Show Visit" while the card speaks Polish', async ({
+  page,
+  app,
+  service,
+}) => {
+  const visit = new VisitPage(page, readTexts('pl'));
+  const { id, next } = visits.planned;
+  await visit.open(app, id, operator(service, 'pl'));
+  await expect(visit.appBarTitle).toBeVisible();
+  await expect(visit.title(id)).toBeVisible();
+  await expect(visit.heading('person')).toBeVisible();
+  await expect(visit.checkInButton(next.checkpointId)).toBeVisible();
+});
