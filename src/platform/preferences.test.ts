@@ -28,7 +28,9 @@ function mapBackend(initial: Record<string, string> = {}, hold = true) {
   return {
     backend,
     disk,
-    releaseWrites: () => held.splice(0).forEach((write) => write()),
+    releaseWrites: () => {
+      for (const write of held.splice(0)) write();
+    },
     loads: () => loads,
   };
 }
