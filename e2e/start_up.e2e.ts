@@ -1,7 +1,7 @@
 import { LoginPage } from './pages/login_page';
-import { readTexts } from './pages/side_menu_page';
 import { StartPage } from './pages/start_page';
 import { expect, test } from './support/fixtures';
+import { readTexts } from './support/texts';
 
 const english = readTexts('en');
 const polish = readTexts('pl');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { readTexts, type Texts, text } from './side_menu_page';
+import { readTexts, type Texts, text } from '../support/texts';
 
 /** The Login screen, located by role and name. */
 export class LoginPage {
