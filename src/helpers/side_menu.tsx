@@ -1,4 +1,181 @@
-// placeholder until the side menu is built
+import './side_menu.css';
+
+import type { BackButtonEvent } from '@ionic/core';
+import { IonIcon, IonItem, IonLabel, IonList, IonMenu, useIonRouter } from '@ionic/react';
+import {
+  home as homeIcon,
+  logIn as logInIcon,
+  logOut as logOutIcon,
+  receipt as receiptIcon,
+  settings as settingsIcon,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { type HardwareBackButton, takeHardwareBackButton } from '../platform/back_button';
+import { useTranslate } from '../platform/localization_context';
+import { obtainPreferences, PrefKeys } from '../platform/preferences';
+import type { TranslationKey } from '../platform/translation_keys';
+import { hasExpiredToken } from '../services/check_token';
+import { type RouteName, Routes } from '../services/screen_context';
+import { useScreenContext } from './screen_context';
+
+/** The id of the router outlet whose pages the menu slides over. */
+export const menuContentId = 'main';
+
+interface MenuEntry {
+  readonly key: TranslationKey;
+  readonly icon: string;
+  readonly route: RouteName;
+  /** How the entry opens its screen when another screen is shown. */
+  readonly move: 'replace' | 'push';
+  readonly signedInOnly: boolean;
+}
+
+const menuEntries = [
+  { key: 'home', icon: homeIcon, route: Routes.home, move: 'replace', signedInOnly: true },
+  { key: 'find_visit', icon: receiptIcon, route: Routes.findVisit, move: 'replace', signedInOnly: true },
+  { key: 'configuration', icon: settingsIcon, route: Routes.config, move: 'push', signedInOnly: false },
+] as const satisfies readonly MenuEntry[];
+
+// above the router's own handler (0), below the menu (99) and the dialogs (100)
+const leaveAppPriority = 1;
+
+/**
+ * The app's one side menu, over the router outlet `menuContentId`: the header, the entries home and
+ * find_visit (signed in only) and configuration, and the sign-in or sign-out entry at the bottom. It
+ * behaves as if every screen had a menu of its own: each time a screen is shown the menu starts
+ * closed and signed out, and works the signed-in flag out anew from the stored token; the token is not
+ * watched afterwards. After "configuration" is pushed from an open menu, going back to the screen
+ * below shows that screen's menu open again. The Login screen has no menu. On Android the back button
+ * closes an open menu first, and leaves the app when there is no page left to go back to.
+ */
 export function MenuDrawer() {
-  return null;
+  const t = useTranslate();
+  const screen = useScreenContext();
+  const router = useIonRouter();
+  const { routeInfo } = router;
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const [signedIn, setSignedIn] = useState(false);
+  const checks = useRef(0);
+  // the shown route's entry (Ionic keeps its id when going back to it) whose menu was left open
+  const leftOpenOn = useRef<string | undefined>(undefined);
+  const canGoBack = useRef(router.canGoBack);
+  canGoBack.current = router.canGoBack;
+
+  async function _setupUserToken() {
+    checks.current += 1;
+    const check = checks.current;
+    let expired = true;
+    try {
+      expired = await hasExpiredToken();
+    } catch {
+      // a stored token that is no readable JWT keeps the signed-out entries
+    }
+    // an older check that ends late must not override the one for the screen now shown
+    if (check === checks.current) setSignedIn(!expired);
+  }
+
+  // each screen shown gets the menu it would have had of its own
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each route shown, by design
+  useEffect(() => {
+    if (routeInfo.pathname === Routes.login) leftOpenOn.current = undefined;
+    const reopen = routeInfo.routeAction === 'pop' && routeInfo.id === leftOpenOn.current;
+    if (reopen) {
+      leftOpenOn.current = undefined;
+      void menu.current?.open();
+    } else {
+      void menu.current?.close();
+    }
+    setSignedIn(false);
+    void _setupUserToken();
+  }, [routeInfo]);
+
+  useEffect(() => {
+    let back: HardwareBackButton | undefined;
+    let released = false;
+    void takeHardwareBackButton().then((taken) => {
+      back = taken;
+      if (released) back?.release();
+    });
+    const onBackButton = (event: Event) => {
+      (event as BackButtonEvent).detail.register(leaveAppPriority, (processNextHandler) => {
+        if (canGoBack.current() || back === undefined) processNextHandler();
+        else back.exitApp();
+      });
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => {
+      released = true;
+      back?.release();
+      document.removeEventListener('ionBackButton', onBackButton);
+    };
+  }, []);
+
+  function _onEntry(entry: MenuEntry) {
+    const { navigator } = screen;
+    if (navigator.currentRoute() === entry.route) {
+      navigator.close();
+      return;
+    }
+    if (entry.move === 'push') {
+      leftOpenOn.current = routeInfo.id;
+      navigator.push(entry.route);
+    } else {
+      navigator.replace(entry.route);
+    }
+  }
+
+  function _connect() {
+    screen.navigator.clearAll(Routes.login);
+  }
+
+  async function _disconnect() {
+    const store = await obtainPreferences();
+    await store.setString(PrefKeys.authToken, '');
+    void _setupUserToken();
+    screen.navigator.clearAll(Routes.login);
+  }
+
+  function _userStateActionButton() {
+    return signedIn ? (
+      <IonItem button detail={false} className="side-menu-user sign-out" onClick={() => void _disconnect()}>
+        <IonIcon slot="start" icon={logOutIcon} aria-hidden="true" />
+        <IonLabel>{t('sign_out')}</IonLabel>
+      </IonItem>
+    ) : (
+      <IonItem button detail={false} className="side-menu-user" onClick={_connect}>
+        <IonIcon slot="start" icon={logInIcon} aria-hidden="true" />
+        <IonLabel>{t('sign_in')}</IonLabel>
+      </IonItem>
+    );
+  }
+
+  const entries = menuEntries.filter((entry) => signedIn || !entry.signedInOnly);
+
+  return (
+    <IonMenu
+      ref={menu}
+      contentId={menuContentId}
+      swipeGesture
+      disabled={routeInfo.pathname === Routes.login}
+      className="side-menu"
+    >
+      <div className="side-menu-panel">
+        <div className="side-menu-header">
+          <img src="assets/drawer_header_logo.png" alt="" height={50} />
+          <span>Quarlin</span>
+        </div>
+        <IonList lines="none" className="side-menu-entries">
+          {entries.map((entry) => (
+            <IonItem key={entry.key} button detail={false} onClick={() => _onEntry(entry)}>
+              <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+              <IonLabel>{t(entry.key)}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+        <IonList lines="none" className="side-menu-bottom">
+          {_userStateActionButton()}
+        </IonList>
+      </div>
+    </IonMenu>
+  );
 }
