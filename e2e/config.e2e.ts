@@ -1,0 +1,370 @@
+import type { Page } from '@playwright/test';
+import { Seed } from '../dev-service/seed';
+import { ConfigPage, en } from './pages/config_page';
+import { expect, type StoredPreferences, type TestApp, test } from './support/fixtures';
+import type { TestYardService } from './support/test_service';
+
+const storageKey = (key: string) => `CapacitorStorage.${key}`;
+
+/** The raw values of the web preferences store ("s:<text>", "b:<flag>"), null for nothing stored. */
+async function storedSettings(page: Page): Promise<{ placeIds: string | null; autoCheck: string | null }> {
+  const [placeIds, autoCheck] = await page.evaluate(
+    (keys) => keys.map((key) => localStorage.getItem(key)),
+    [storageKey('place_ids'), storageKey('auto_check')],
+  );
+  return { placeIds: placeIds ?? null, autoCheck: autoCheck ?? null };
+}
+
+/** Opens the configuration screen signed in, with `preferences` stored first. */
+async function openConfig(
+  page: Page,
+  app: TestApp,
+  service: TestYardService,
+  preferences: StoredPreferences = {},
+): Promise<ConfigPage> {
+  await app.open(page, {
+    route: '/ConfigScreen',
+    preferences: { auth_token: service.mintToken(), ...preferences },
+  });
+  return new ConfigPage(page);
+}
+
+/** Answers the places request with these places instead of the service's. */
+async function answerPlaces(page: Page, places: readonly { id: number; name: string }[]): Promise<void> {
+  await page.route('**/api/places', (route) =>
+    route.fulfill({ json: places.map((place) => ({ ...place, status: 'free', area: null })) }),
+  );
+}
+
+function seedName(service: TestYardService, id: number): string {
+  const name = service.place(id)?.name;
+  if (name === undefined) throw new Error(`the seed has no place ${id}`);
+  return name;
+}
+
+test.describe('loading', () => {
+  test('the loading view stays two seconds although the places arrive sooner', async ({
+    page,
+    app,
+    service,
+  }) => {
+    await page.clock.install({ time: new Date('2026-03-05T08:00:00Z') });
+    // the screen's code is held back until the clock stands still, so that its wait starts on the
+    // paused clock; the app before it needs running timers
+    let releaseScreen = () => {};
+    const screenHeld = new Promise<void>((resolve) => {
+      releaseScreen = resolve;
+    });
+    const screenRequested = new Promise<void>((resolve) => {
+      void page.route(/\/config_screen-[\w-]+\.js$/, async (route) => {
+        resolve();
+        await screenHeld;
+        await route.continue();
+      });
+    });
+    await page.goto(`${app.url}/.env`);
+    await app.storePreferences(page, { auth_token: service.mintToken() });
+    await page.goto(`${app.url}/ConfigScreen`);
+    await screenRequested;
+    await page.clock.pauseAt(new Date('2026-03-05T09:00:00Z'));
+    await page.evaluate((text) => {
+      const shown = window as unknown as { loadingShownAt?: number };
+      new MutationObserver((_, observer) => {
+        if (!document.body.textContent?.includes(text)) return;
+        shown.loadingShownAt = Date.now();
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, en.loading_configuration ?? '');
+    const placesAnswered = page.waitForResponse('**/api/places');
+    releaseScreen();
+    // the first render of a lazily loaded screen waits on a short timer of React's
+    await page.clock.runFor(500);
+    await placesAnswered;
+
+    const config = new ConfigPage(page);
+    await expect(config.loadingText).toBeVisible();
+    const sinceShown = await page.evaluate(
+      () => Date.now() - ((window as unknown as { loadingShownAt?: number }).loadingShownAt ?? Number.NaN),
+    );
+    expect(sinceShown).toBeGreaterThanOrEqual(0);
+
+    await page.clock.runFor(1950 - sinceShown);
+    await expect(config.loadingText).toBeVisible();
+    await expect(config.autoCheck).toBeHidden();
+    await page.clock.runFor(100);
+    await expect(config.loadingText).toBeHidden();
+    await expect(config.autoCheck).toBeVisible();
+    await expect(config.placesField).toBeVisible();
+    await expect(config.saveButton).toBeVisible();
+  });
+
+  test('places that arrive after the wait add the places field to the shown fields', async ({
+    page,
+    app,
+    service,
+  }) => {
+    let answer = () => {};
+    const answerHeld = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route('**/api/places', async (route) => {
+      await answerHeld;
+      await route.continue();
+    });
+    const config = await openConfig(page, app, service, { place_ids: '101,202' });
+
+    await expect(config.autoCheck).toBeVisible();
+    await expect(config.saveButton).toBeVisible();
+    await expect(config.placesField).toHaveCount(0);
+
+    answer();
+    await expect(config.chips).toHaveText([seedName(service, 101), seedName(service, 202)]);
+  });
+
+  test('a places request that gets no answer shows the connection dialog and no places field', async ({
+    page,
+    app,
+    service,
+  }) => {
+    await page.route('**/api/places', (route) => route.abort('connectionfailed'));
+    const config = await openConfig(page, app, service, { place_ids: '101', auto_check: true });
+
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Connection problem');
+    await expect(dialog).toContainText('The service could not be reached. Please, try again.');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(config.saveButton).toBeVisible();
+    await expect(config.placesField).toHaveCount(0);
+    // the stored switch is read only after the places: it stays off
+    await expect(config.autoCheck).not.toBeChecked();
+
+    await config.saveButton.click();
+    await expect(page).toHaveURL(/\/Home$/);
+    expect(await storedSettings(page)).toEqual({ placeIds: 's:', autoCheck: 'b:false' });
+  });
+});
+
+test.describe('preselection', () => {
+  test('with one place listed, its stored id does not choose it, and saving stores no place', async ({
+    page,
+    app,
+    service,
+  }) => {
+    await answerPlaces(page, [{ id: 101, name: 'Brama 1' }]);
+    const config = await openConfig(page, app, service, { place_ids: '101' });
+
+    await expect(config.placesField).toBeVisible();
+    await expect(config.chips).toHaveCount(0);
+    await config.openSheet();
+    await expect(config.row('Brama 1')).not.toBeChecked();
+    await config.cancel();
+
+    await config.saveButton.click();
+    await expect(page).toHaveURL(/\/Home$/);
+    expect((await storedSettings(page)).placeIds).toBe('s:');
+  });
+
+  test('a stored 12 chooses the place 12 and neither 1 nor 2, and saving stores 12 again', async ({
+    page,
+    app,
+    service,
+  }) => {
+    await answerPlaces(page, [
+      { id: 1, name: 'Place 1' },
+      { id: 2, name: 'Place 2' },
+      { id: 12, name: 'Place 12' },
+    ]);
+    const config = await openConfig(page, app, service, { place_ids: '12', auto_check: true });
+
+    await expect(config.chips).toHaveText(['Place 12']);
+    await expect(config.autoCheck).toBeChecked();
+    await config.openSheet();
+    await expect(config.row('Place 1')).not.toBeChecked();
+    await expect(config.row('Place 2')).not.toBeChecked();
+    await expect(config.row('Place 12')).toBeChecked();
+    await config.cancel();
+
+    await config.saveButton.click();
+    await expect(page).toHaveURL(/\/Home$/);
+    expect(await storedSettings(page)).toEqual({ placeIds: 's:12', autoCheck: 'b:true' });
+  });
+
+  test('with nothing stored no place is chosen and the switch is off', async ({ page, app, service }) => {
+    const config = await openConfig(page, app, service);
+
+    await expect(config.placesField).toBeVisible();
+    await expect(config.chips).toHaveCount(0);
+    await expect(config.autoCheck).not.toBeChecked();
+    await config.openSheet();
+    await expect(config.rows.first()).toBeVisible();
+    for (const row of await config.rows.all()) await expect(row).not.toBeChecked();
+  });
+});
+
+test.describe('the places sheet', () => {
+  const managedIds = [...Seed.managedPlaceIds];
+
+  test('search, ticks and confirm give the kept places in order, then the new ones in the order ticked', async ({
+    page,
+    app,
+    service,
+  }) => {
+    const token = service.mintToken();
+    const config = await openConfig(page, app, service, {
+      auth_token: token,
+      place_ids: managedIds.join(','),
+    });
+    const name = (id: number) => seedName(service, id);
+    const dropped = Seed.places.parkingFree.id;
+    const searched = Seed.storageYard.firstPlaceId + 6;
+    const nearTop = Seed.places.gateUnmanagedFree.id;
+    const withoutArea = Seed.places.withoutArea.id;
+
+    await expect(config.chips).toHaveText(managedIds.map(name));
+
+    await config.openSheet();
+    await config.row(name(dropped)).click();
+    await expect(config.row(name(dropped))).not.toBeChecked();
+
+    // letter case is ignored: one storage-yard place matches
+    await config.search(name(searched).toUpperCase());
+    await expect(config.rows).toHaveCount(1);
+    await config.row(name(searched)).click();
+    await expect(config.row(name(searched))).toBeChecked();
+
+    // closing the search lists every row again, from the first
+    await config.searchButton.click();
+    await expect(config.searchField).toHaveCount(0);
+    await expect(config.rows.first()).toHaveAccessibleName(name(Seed.places.gateFree.id));
+    await config.row(name(nearTop)).click();
+
+    await config.search(name(withoutArea).slice(-7));
+    await expect(config.rows).toHaveCount(1);
+    await config.row(name(withoutArea)).click();
+    await config.confirm();
+
+    const chosen = [...managedIds.filter((id) => id !== dropped), searched, nearTop, withoutArea];
+    await expect(config.chips).toHaveText(chosen.map(name));
+
+    // a reopened sheet ticks the chosen places; cancelling after changes keeps them
+    await config.openSheet();
+    await expect(config.row(name(nearTop))).toBeChecked();
+    await expect(config.row(name(dropped))).not.toBeChecked();
+    await config.row(name(dropped)).click();
+    await config.row(name(nearTop)).click();
+    await config.cancel();
+    await expect(config.chips).toHaveText(chosen.map(name));
+
+    await config.saveButton.click();
+    await expect(page).toHaveURL(/\/Home$/);
+    expect(await storedSettings(page)).toEqual({ placeIds: `s:${chosen.join(',')}`, autoCheck: 'b:false' });
+    expect(service.received({ path: '/api/places' })).toEqual([
+      expect.objectContaining({
+        method: 'GET',
+        url: '/api/places',
+        headers: expect.objectContaining({ authorization: token }),
+      }),
+    ]);
+  });
+
+  test('choosing no place and saving stores the empty text', async ({ page, app, service }) => {
+    await answerPlaces(page, [
+      { id: 5, name: 'Five' },
+      { id: 7, name: 'Seven' },
+    ]);
+    const config = await openConfig(page, app, service, { place_ids: '7,5' });
+    await expect(config.chips).toHaveText(['Five', 'Seven']);
+
+    await config.openSheet();
+    await config.row('Five').click();
+    await config.row('Seven').click();
+    await config.confirm();
+    await expect(config.chips).toHaveCount(0);
+
+    await config.saveButton.click();
+    await expect(page).toHaveURL(/\/Home$/);
+    expect((await storedSettings(page)).placeIds).toBe('s:');
+  });
+});
+
+test.describe('saving and leaving', () => {
+  test('save stores both settings and replaces the screen by the start screen', async ({
+    page,
+    app,
+    service,
+  }) => {
+    const config = await openConfig(page, app, service, { place_ids: '101,202' });
+    await expect(config.autoCheck).toBeVisible();
+    await expect(config.chips).toHaveCount(2);
+
+    await config.autoCheck.click();
+    await expect(config.autoCheck).toBeChecked();
+    // nothing is stored before save
+    expect(await storedSettings(page)).toEqual({ placeIds: 's:101,202', autoCheck: null });
+
+    await config.saveButton.click();
+    await expect(page).toHaveURL(/\/Home$/);
+    await expect(page.getByText(en.hello ?? '')).toBeVisible();
+    expect(await storedSettings(page)).toEqual({ placeIds: 's:101,202', autoCheck: 'b:true' });
+    // replaced, not left below: going back does not show the configuration screen again
+    await expect(config.saveButton).toHaveCount(0);
+  });
+
+  test('leaving without save stores nothing, and the next opening starts afresh', async ({
+    page,
+    app,
+    service,
+  }) => {
+    await app.open(page, {
+      route: '/Home',
+      preferences: { auth_token: service.mintToken(), place_ids: '101', auto_check: false },
+    });
+    await page.goto(`${app.url}/ConfigScreen`);
+    const config = new ConfigPage(page);
+    await expect(config.chips).toHaveCount(1);
+    await config.autoCheck.click();
+    await config.openSheet();
+    await config.row(seedName(service, 202)).click();
+    await config.confirm();
+    await expect(config.chips).toHaveCount(2);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/Home$/);
+    expect(await storedSettings(page)).toEqual({ placeIds: 's:101', autoCheck: 'b:false' });
+
+    await page.goForward();
+    await expect(config.chips).toHaveCount(1);
+    await expect(config.autoCheck).not.toBeChecked();
+  });
+
+  test('a store that refuses the write shows the failure and lets save be pressed again', async ({
+    page,
+    app,
+    service,
+  }) => {
+    const config = await openConfig(page, app, service, { place_ids: '101' });
+    await expect(config.chips).toHaveCount(1);
+    await config.autoCheck.click();
+    await page.evaluate(() => {
+      const write = Storage.prototype.setItem;
+      const refusing = window as unknown as { restoreStore?: () => void };
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+      refusing.restoreStore = () => {
+        Storage.prototype.setItem = write;
+      };
+    });
+
+    await config.saveButton.click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Connection problem');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/ConfigScreen$/);
+
+    await page.evaluate(() => (window as unknown as { restoreStore?: () => void }).restoreStore?.());
+    await config.saveButton.click();
+    await expect(page).toHaveURL(/\/Home$/);
+    expect(await storedSettings(page)).toEqual({ placeIds: 's:101', autoCheck: 'b:true' });
+  });
+});

@@ -1,0 +1,116 @@
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { parse } from 'yaml';
+
+type Texts = Record<string, string>;
+
+function readTexts(language: 'en' | 'pl'): Texts {
+  const file = new URL(`../../public/assets/translations/${language}.yaml`, import.meta.url);
+  return parse(readFileSync(file, 'utf8')) as Texts;
+}
+
+/** The texts of the English translation file, as the screen shows them. */
+export const en = readTexts('en');
+/** The texts of the Polish translation file. */
+export const pl = readTexts('pl');
+
+/** The search field's hint, the same in both languages. */
+export const searchHint = 'Search';
+
+/** The configuration screen and its places sheet, located by role and name. */
+export class ConfigPage {
+  constructor(
+    readonly page: Page,
+    readonly texts: Texts = en,
+  ) {}
+
+  get loadingText(): Locator {
+    return this.page.getByText(this.texts.loading_configuration ?? '', { exact: true });
+  }
+
+  get autoCheck(): Locator {
+    return this.page.getByRole('switch', { name: this.texts.auto_check_in });
+  }
+
+  get description(): Locator {
+    return this.page.getByText(this.texts.auto_check_in_description ?? '', { exact: true });
+  }
+
+  /** The places field's button; tapping it opens the sheet. */
+  get placesField(): Locator {
+    return this.page.getByRole('button', { name: this.texts.managed_places, exact: true });
+  }
+
+  get chips(): Locator {
+    return this.page.getByRole('list', { name: this.texts.managed_places }).getByRole('listitem');
+  }
+
+  get saveButton(): Locator {
+    return this.page.getByRole('button', { name: this.texts.save, exact: true });
+  }
+
+  /**
+   * The sheet itself. Its controls are slotted into the dialog's shadow root, so they are found from the
+   * page (their names are unique while it is open) rather than inside this locator.
+   */
+  get sheet(): Locator {
+    return this.page.getByRole('dialog');
+  }
+
+  /** The group of the sheet's rows. */
+  get sheetList(): Locator {
+    return this.page.getByRole('group', { name: this.texts.managed_places });
+  }
+
+  get searchButton(): Locator {
+    return this.page.getByRole('button', { name: this.texts.search, exact: true });
+  }
+
+  get searchField(): Locator {
+    return this.page.getByRole('searchbox', { name: searchHint });
+  }
+
+  /** Every row of the sheet that is drawn now (the list draws the rows in view). */
+  get rows(): Locator {
+    return this.sheetList.getByRole('checkbox');
+  }
+
+  row(name: string): Locator {
+    return this.sheetList.getByRole('checkbox', { name, exact: true });
+  }
+
+  get okButton(): Locator {
+    return this.page.getByRole('button', { name: this.texts.ok, exact: true });
+  }
+
+  get cancelButton(): Locator {
+    return this.page.getByRole('button', { name: this.texts.cancel, exact: true });
+  }
+
+  /** Taps the places field and waits until the sheet has risen and stands still. */
+  async openSheet(): Promise<void> {
+    await this.placesField.click();
+    await this.okButton.waitFor({ state: 'visible' });
+    await this.settled();
+  }
+
+  /** Waits until nothing on the page is moving (the sheet's rise or fall, a ripple). */
+  async settled(): Promise<void> {
+    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  }
+
+  async search(text: string): Promise<void> {
+    await this.searchButton.click();
+    await this.searchField.fill(text);
+  }
+
+  async confirm(): Promise<void> {
+    await this.okButton.click();
+    await this.sheet.waitFor({ state: 'hidden' });
+  }
+
+  async cancel(): Promise<void> {
+    await this.cancelButton.click();
+    await this.sheet.waitFor({ state: 'hidden' });
+  }
+}

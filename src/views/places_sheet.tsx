@@ -1,0 +1,232 @@
+import './places_sheet.css';
+
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { close as closeIcon, search as searchIcon } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { Place } from '../models/place_model';
+import { IonInput } from '../platform/ionic/ion_input';
+import { IonModal } from '../platform/ionic/ion_modal';
+import { useTranslate } from '../platform/localization_context';
+import {
+  confirmTicks,
+  filterPlaceItems,
+  isTicked,
+  openTicks,
+  type PlaceItem,
+  rebaseTicks,
+  type SheetTicks,
+  toggleTick,
+} from './config_rules';
+
+/** The hint of the search field: a fixed text in both languages. */
+const searchHint = 'Search';
+const rowHeight = 48;
+
+interface PlacesSheetProps {
+  /** Whether the sheet is up; setting it false lets the sheet slide down. */
+  isOpen: boolean;
+  items: readonly PlaceItem[];
+  /** The selected places; ticked when the sheet opens, and followed while it is open. */
+  selected: readonly Place[];
+  onConfirm: (places: Place[]) => void;
+  onCancel: () => void;
+  /** Called once the sheet has gone, whatever closed it (a button, a swipe, the backdrop). */
+  onDidDismiss: () => void;
+}
+
+/**
+ * The bottom sheet of managed places: a searchable, virtualised list of tickable rows with cancel and
+ * ok at the bottom. It rises to 95% of the height and can be dragged down to 30%; its contents are made
+ * anew on each opening.
+ */
+export function PlacesSheet({
+  isOpen,
+  items,
+  selected,
+  onConfirm,
+  onCancel,
+  onDidDismiss,
+}: PlacesSheetProps) {
+  // the rows stay drawn while the sheet slides down, and go once it has gone
+  const [drawn, setDrawn] = useState(isOpen);
+  if (isOpen && !drawn) setDrawn(true);
+
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={() => {
+        setDrawn(false);
+        onDidDismiss();
+      }}
+      initialBreakpoint={0.95}
+      breakpoints={[0, 0.3, 0.95]}
+      // the content shrinks with the sheet, so that cancel and ok stay in view at every height
+      expandToScroll={false}
+      cssClass="places-sheet"
+    >
+      {drawn && <SheetBody items={items} selected={selected} onConfirm={onConfirm} onCancel={onCancel} />}
+    </IonModal>
+  );
+}
+
+/**
+ * How far the on-screen keyboard covers the bottom of the layout viewport. Browsers that shrink only
+ * the visual viewport for the keyboard would otherwise leave the sheet's bottom, and its buttons,
+ * under the keyboard; where the whole page is resized the inset stays 0.
+ */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+interface SheetBodyProps {
+  items: readonly PlaceItem[];
+  selected: readonly Place[];
+  onConfirm: (places: Place[]) => void;
+  onCancel: () => void;
+}
+
+function SheetBody({ items, selected, onConfirm, onCancel }: SheetBodyProps) {
+  const t = useTranslate();
+  const [ticks, setTicks] = useState<SheetTicks>(() => openTicks(selected));
+  const [openedOn, setOpenedOn] = useState(selected);
+  const [searching, setSearching] = useState(false);
+  const [query, setQuery] = useState('');
+  const searchField = useRef<HTMLIonInputElement>(null);
+  const header = useRef<HTMLIonHeaderElement>(null);
+  const keyboardInset = useKeyboardInset();
+
+  // the stored choice can be read after the sheet has opened: it then counts as ticked at opening
+  if (openedOn !== selected) {
+    setOpenedOn(selected);
+    setTicks((current) => rebaseTicks(current, selected));
+  }
+
+  const rowIndex = useMemo(() => new Map(items.map((item, index) => [item, index])), [items]);
+  const shown = useMemo(
+    () => (searching ? filterPlaceItems(items, query) : items),
+    [items, searching, query],
+  );
+
+  useEffect(() => {
+    if (searching) void searchField.current?.setFocus();
+  }, [searching]);
+
+  useEffect(() => {
+    const modal = header.current?.closest('ion-modal');
+    if (modal) modal.style.bottom = `${keyboardInset}px`;
+  }, [keyboardInset]);
+
+  const toggle = useCallback((place: Place) => setTicks((current) => toggleTick(current, place)), []);
+
+  function toggleSearch() {
+    setSearching((open) => !open);
+    setQuery('');
+  }
+
+  return (
+    <>
+      <IonHeader className="places-sheet-header" ref={header}>
+        <IonToolbar>
+          {searching ? (
+            <IonInput
+              ref={searchField}
+              className="places-sheet-search"
+              type="search"
+              inputmode="search"
+              enterkeyhint="search"
+              placeholder={searchHint}
+              aria-label={searchHint}
+              value={query}
+              onIonInput={(event) => setQuery(String(event.detail.value ?? ''))}
+            />
+          ) : (
+            <IonTitle>{t('managed_places')}</IonTitle>
+          )}
+          <IonButtons slot="end">
+            {/* a plain toggle button: Ionic's button does not pass a changed aria-pressed on */}
+            <button
+              type="button"
+              className="places-sheet-search-toggle"
+              aria-label={t('search')}
+              aria-pressed={searching}
+              onClick={toggleSearch}
+            >
+              <IonIcon icon={searching ? closeIcon : searchIcon} aria-hidden="true" />
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="places-sheet-content">
+        <Virtuoso
+          className="ion-content-scroll-host places-sheet-list"
+          style={{ height: '100%' }}
+          role="group"
+          aria-label={t('managed_places')}
+          data={shown as PlaceItem[]}
+          fixedItemHeight={rowHeight}
+          computeItemKey={(_index, item) => rowIndex.get(item) ?? _index}
+          itemContent={(_index, item) => (
+            <PlaceRow item={item} ticked={isTicked(ticks, item.value)} onToggle={toggle} />
+          )}
+        />
+      </IonContent>
+      <IonFooter className="places-sheet-footer">
+        <IonToolbar>
+          <IonButtons slot="end">
+            <IonButton className="places-sheet-cancel" onClick={onCancel}>
+              {t('cancel')}
+            </IonButton>
+            <IonButton
+              className="places-sheet-ok"
+              fill="solid"
+              onClick={() => onConfirm(confirmTicks(ticks))}
+            >
+              {t('ok')}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonFooter>
+    </>
+  );
+}
+
+const PlaceRow = memo(function PlaceRow({
+  item,
+  ticked,
+  onToggle,
+}: {
+  item: PlaceItem;
+  ticked: boolean;
+  onToggle: (place: Place) => void;
+}) {
+  return (
+    <label className="places-sheet-row">
+      <input type="checkbox" checked={ticked} onChange={() => onToggle(item.value)} />
+      <span className="places-sheet-row-label">{item.label}</span>
+    </label>
+  );
+});
