@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import { Seed } from '../dev-service/seed';
 import { ConfigPage, en } from './pages/config_page';
+import { SideMenuPage } from './pages/side_menu_page';
 import { expect, type StoredPreferences, type TestApp, test } from './support/fixtures';
 import type { TestYardService } from './support/test_service';
+import { text } from './support/texts';
 
 const storageKey = (key: string) => `CapacitorStorage.${key}`;
 
@@ -67,14 +69,17 @@ test.describe('loading', () => {
     await page.goto(`${app.url}/ConfigScreen`);
     await screenRequested;
     await page.clock.pauseAt(new Date('2026-03-05T09:00:00Z'));
-    await page.evaluate((text) => {
-      const shown = window as unknown as { loadingShownAt?: number };
-      new MutationObserver((_, observer) => {
-        if (!document.body.textContent?.includes(text)) return;
-        shown.loadingShownAt = Date.now();
-        observer.disconnect();
-      }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    }, en.loading_configuration ?? '');
+    await page.evaluate(
+      (text) => {
+        const shown = window as unknown as { loadingShownAt?: number };
+        new MutationObserver((_, observer) => {
+          if (!document.body.textContent?.includes(text)) return;
+          shown.loadingShownAt = Date.now();
+          observer.disconnect();
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      },
+      text(en, 'loading_configuration'),
+    );
     const placesAnswered = page.waitForResponse('**/api/places');
     releaseScreen();
     // the first render of a lazily loaded screen waits on a short timer of React's
@@ -304,13 +309,13 @@ test.describe('saving and leaving', () => {
 
     await config.saveButton.click();
     await expect(page).toHaveURL(/\/Home$/);
-    await expect(page.getByText(en.hello ?? '')).toBeVisible();
+    await expect(page.getByText(text(en, 'hello'))).toBeVisible();
     expect(await storedSettings(page)).toEqual({ placeIds: 's:101,202', autoCheck: 'b:true' });
     // replaced, not left below: going back does not show the configuration screen again
     await expect(config.saveButton).toHaveCount(0);
   });
 
-  test('leaving without save stores nothing, and the next opening starts afresh', async ({
+  test('leaving through the side menu stores nothing, and the next opening starts afresh', async ({
     page,
     app,
     service,
@@ -319,20 +324,45 @@ test.describe('saving and leaving', () => {
       route: '/Home',
       preferences: { auth_token: service.mintToken(), place_ids: '101', auto_check: false },
     });
-    await page.goto(`${app.url}/ConfigScreen`);
+    const menu = new SideMenuPage(page);
     const config = new ConfigPage(page);
-    await expect(config.chips).toHaveCount(1);
-    await config.autoCheck.click();
-    await config.openSheet();
-    await config.row(seedName(service, 202)).click();
-    await config.confirm();
-    await expect(config.chips).toHaveCount(2);
+    // the menu's code loads after the first screen: until then its button opens nothing
+    const openMenu = () =>
+      expect(async () => {
+        await menu.menuButton.click();
+        await expect(menu.panel).toBeVisible({ timeout: 2000 });
+      }).toPass();
+    const changeEverything = async () => {
+      await expect(config.chips).toHaveCount(1);
+      await config.autoCheck.click();
+      await expect(config.autoCheck).toBeChecked();
+      await config.openSheet();
+      await config.row(seedName(service, 202)).click();
+      await config.confirm();
+      await expect(config.chips).toHaveCount(2);
+    };
 
-    await page.goBack();
+    await openMenu();
+    await menu.tap('configuration');
+    await changeEverything();
+    await openMenu();
+    await menu.tap('home');
     await expect(page).toHaveURL(/\/Home$/);
     expect(await storedSettings(page)).toEqual({ placeIds: 's:101', autoCheck: 'b:false' });
 
-    await page.goForward();
+    await openMenu();
+    await menu.tap('configuration');
+    await expect(config.chips).toHaveCount(1);
+    await expect(config.autoCheck).not.toBeChecked();
+
+    // the browser's back action leaves it the same way
+    await changeEverything();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/Home$/);
+    expect(await storedSettings(page)).toEqual({ placeIds: 's:101', autoCheck: 'b:false' });
+    // the menu was left open below the pushed screen
+    await expect(menu.panel).toBeVisible();
+    await menu.tap('configuration');
     await expect(config.chips).toHaveCount(1);
     await expect(config.autoCheck).not.toBeChecked();
   });

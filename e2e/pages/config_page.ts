@@ -1,13 +1,5 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { parse } from 'yaml';
-
-type Texts = Record<string, string>;
-
-function readTexts(language: 'en' | 'pl'): Texts {
-  const file = new URL(`../../public/assets/translations/${language}.yaml`, import.meta.url);
-  return parse(readFileSync(file, 'utf8')) as Texts;
-}
+import { readTexts, type Texts, text } from '../support/texts';
 
 /** The texts of the English translation file, as the screen shows them. */
 export const en = readTexts('en');
@@ -25,28 +17,28 @@ export class ConfigPage {
   ) {}
 
   get loadingText(): Locator {
-    return this.page.getByText(this.texts.loading_configuration ?? '', { exact: true });
+    return this.page.getByText(text(this.texts, 'loading_configuration'), { exact: true });
   }
 
   get autoCheck(): Locator {
-    return this.page.getByRole('switch', { name: this.texts.auto_check_in });
+    return this.page.getByRole('switch', { name: text(this.texts, 'auto_check_in') });
   }
 
   get description(): Locator {
-    return this.page.getByText(this.texts.auto_check_in_description ?? '', { exact: true });
+    return this.page.getByText(text(this.texts, 'auto_check_in_description'), { exact: true });
   }
 
   /** The places field's button; tapping it opens the sheet. */
   get placesField(): Locator {
-    return this.page.getByRole('button', { name: this.texts.managed_places, exact: true });
+    return this.page.getByRole('button', { name: text(this.texts, 'managed_places'), exact: true });
   }
 
   get chips(): Locator {
-    return this.page.getByRole('list', { name: this.texts.managed_places }).getByRole('listitem');
+    return this.page.getByRole('list', { name: text(this.texts, 'managed_places') }).getByRole('listitem');
   }
 
   get saveButton(): Locator {
-    return this.page.getByRole('button', { name: this.texts.save, exact: true });
+    return this.page.getByRole('button', { name: text(this.texts, 'save'), exact: true });
   }
 
   /**
@@ -59,11 +51,11 @@ export class ConfigPage {
 
   /** The group of the sheet's rows. */
   get sheetList(): Locator {
-    return this.page.getByRole('group', { name: this.texts.managed_places });
+    return this.page.getByRole('group', { name: text(this.texts, 'managed_places') });
   }
 
   get searchButton(): Locator {
-    return this.page.getByRole('button', { name: this.texts.search, exact: true });
+    return this.page.getByRole('button', { name: text(this.texts, 'search'), exact: true });
   }
 
   get searchField(): Locator {
@@ -80,11 +72,11 @@ export class ConfigPage {
   }
 
   get okButton(): Locator {
-    return this.page.getByRole('button', { name: this.texts.ok, exact: true });
+    return this.page.getByRole('button', { name: text(this.texts, 'ok'), exact: true });
   }
 
   get cancelButton(): Locator {
-    return this.page.getByRole('button', { name: this.texts.cancel, exact: true });
+    return this.page.getByRole('button', { name: text(this.texts, 'cancel'), exact: true });
   }
 
   /** Taps the places field and waits until the sheet has risen and stands still. */
