@@ -1,0 +1,130 @@
+// The places sheet of the configuration screen with 5,000 places: opening it, and one filtering
+// keystroke in its search field, each timed in the page from the input to the next painted frame.
+import type { Page } from 'playwright-core';
+import {
+  type Figure,
+  launchBrowser,
+  median,
+  phoneContext,
+  presetPreferences,
+  serveBuild,
+  slowDown,
+} from './support';
+
+// a token that only has to look valid until 2100: the places answer is served by the page route below
+const someToken = 'eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjQxMDI0NDQ4MDB9.c2lnbmF0dXJl';
+const placeCount = 5000;
+const runs = 7;
+
+const places = Array.from({ length: placeCount }, (_, index) => ({
+  id: 10001 + index,
+  name: `Pole ${String(index + 1).padStart(4, '0')}`,
+  status: index % 7 === 0 ? 'occupied' : 'free',
+  area: { id: 4, name: 'Plac składowy Gdańsk' },
+}));
+
+interface Timings {
+  open: number;
+  keystroke: number;
+}
+
+/** Opens the sheet and types one character into its search, timing both inside the page. */
+async function timeSheet(page: Page): Promise<Timings> {
+  return page.evaluate(async () => {
+    const nextFrame = () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const until = (ready: () => boolean) =>
+      new Promise<void>((resolve) => {
+        if (ready()) return resolve();
+        const observer = new MutationObserver(() => {
+          if (!ready()) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(document.body, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+          attributes: true,
+        });
+      });
+    const buttonNamed = (name: string) =>
+      [...document.querySelectorAll('button')].find(
+        (button) => button.getAttribute('aria-label') === name || button.textContent?.trim() === name,
+      );
+    const rowLabels = () =>
+      [...document.querySelectorAll('[role="group"][aria-label="Managed places"] label')].map(
+        (row) => row.textContent,
+      );
+
+    const field = buttonNamed('Managed places');
+    if (!field) throw new Error('no places field');
+    let started = performance.now();
+    field.click();
+    await until(() => rowLabels().length > 0);
+    await nextFrame();
+    const open = performance.now() - started;
+
+    // let the sheet come to rest and open the search before the keystroke
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    buttonNamed('Search')?.click();
+    await until(() => document.querySelector('input[type="search"]') !== null);
+    await nextFrame();
+    const input = document.querySelector<HTMLInputElement>('input[type="search"]');
+    if (!input) throw new Error('no search field');
+    const firstBefore = rowLabels()[0];
+
+    started = performance.now();
+    input.value = '7';
+    input.dispatchEvent(
+      new InputEvent('input', { bubbles: true, composed: true, data: '7', inputType: 'insertText' }),
+    );
+    await until(() => rowLabels()[0] !== firstBefore);
+    await nextFrame();
+    const keystroke = performance.now() - started;
+    if (rowLabels()[0] !== 'Pole 0007') throw new Error(`unexpected first row ${rowLabels()[0]}`);
+    return { open, keystroke };
+  });
+}
+
+export async function measure(): Promise<Figure[]> {
+  const server = await serveBuild();
+  const browser = await launchBrowser();
+  const opens: number[] = [];
+  const keystrokes: number[] = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      const context = await phoneContext(browser);
+      await presetPreferences(context, { auth_token: someToken, locale: 'en' });
+      // tsx keeps function names through a helper that the page lacks; the timing script needs it
+      await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+      await context.route('**/api/places', (route) => route.fulfill({ json: places }));
+      const page = await context.newPage();
+      await page.goto(`${server.url}/ConfigScreen`);
+      // the fields replace the loading view after its fixed two seconds
+      await page.getByRole('button', { name: 'Managed places', exact: true }).waitFor({ timeout: 15_000 });
+      await slowDown(page);
+      const timings = await timeSheet(page);
+      opens.push(timings.open);
+      keystrokes.push(timings.keystroke);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  return [
+    {
+      figure: `places sheet with ${placeCount} places: open (tap to rows drawn), 4x CPU slowdown`,
+      value: Math.round(median(opens)),
+      unit: 'ms',
+      budget: 800,
+    },
+    {
+      figure: `places sheet with ${placeCount} places: one filtering keystroke, 4x CPU slowdown`,
+      value: Math.round(median(keystrokes)),
+      unit: 'ms',
+      budget: 250,
+    },
+  ];
+}
