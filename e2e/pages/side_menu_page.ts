@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { parse } from 'yaml';
 
 /** The texts of one translation file, by key. */
@@ -40,14 +40,28 @@ export class SideMenuPage {
     return this.panel.getByRole('button', { name: text(this.texts, key), exact: true });
   }
 
-  /** The entries' texts, top to bottom. */
+  /** The entries' texts, top to bottom (each entry is a list item holding its button). */
   async entryTexts(): Promise<string[]> {
-    return (await this.panel.getByRole('button').allInnerTexts()).map((label) => label.trim());
+    return (await this.panel.getByRole('listitem').allInnerTexts()).map((label) => label.trim());
   }
 
+  /** Opens the menu with the menu button, once the menu has loaded (it loads after the first screen). */
   async open(): Promise<void> {
-    await this.menuButton.click();
-    await this.panel.waitFor({ state: 'visible' });
+    // a menu still closing after the last move is not open
+    await expect(this.panel).toBeHidden();
+    await expect(async () => {
+      if (!(await this.panel.isVisible())) await this.menuButton.click({ timeout: 1000 });
+      await expect(this.panel).toBeVisible({ timeout: 1000 });
+    }).toPass();
+  }
+
+  /** Draws a finger from the screen's start edge towards its middle. */
+  async swipeFromEdge(): Promise<void> {
+    const { mouse } = this.page;
+    await mouse.move(2, 400);
+    await mouse.down();
+    await mouse.move(250, 400, { steps: 10 });
+    await mouse.up();
   }
 
   async tap(key: Parameters<SideMenuPage['entry']>[0]): Promise<void> {

@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test';
+import { Seed } from '../dev-service/seed';
+import { readTexts, SideMenuPage, text } from './pages/side_menu_page';
+import { expect, test } from './support/fixtures';
+import type { TestYardService } from './support/test_service';
+
+const en = readTexts('en');
+const signedInEntries = ['home', 'find_visit', 'configuration', 'sign_out'].map((key) => text(en, key));
+const signedOutEntries = ['configuration', 'sign_in'].map((key) => text(en, key));
+
+const historyLength = (page: Page) => page.evaluate(() => history.length);
+
+const storedValue = (page: Page, key: string) =>
+  page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+
+test.describe('entries by the stored token', () => {
+  const tokens = [
+    ['no token', () => undefined, signedOutEntries],
+    ['an empty token', () => '', signedOutEntries],
+    ['an expired token', (service) => service.mintToken({ expiresIn: -60 }), signedOutEntries],
+    ['a token that is no JWT', () => 'not-a-token', signedOutEntries],
+    ['a valid token', (service) => service.mintToken(), signedInEntries],
+  ] satisfies [string, (service: TestYardService) => string | undefined, string[]][];
+
+  for (const [what, token, entries] of tokens) {
+    test(`with ${what} shows ${entries.join(', ')}`, async ({ page, app, service }) => {
+      await app.open(page, { route: '/FindVisitScreen', preferences: { auth_token: token(service) } });
+      const menu = new SideMenuPage(page);
+      await menu.open();
+      await expect.poll(() => menu.entryTexts()).toEqual(entries);
+    });
+  }
+
+  test('works the flag out anew on each screen shown, not while one stays open', async ({
+    page,
+    app,
+    service,
+  }) => {
+    await app.open(page, {
+      route: '/FindVisitScreen',
+      preferences: { auth_token: service.mintToken({ expiresIn: 60 }) },
+    });
+    await page.clock.install();
+    const menu = new SideMenuPage(page);
+    await menu.open();
+    await expect.poll(() => menu.entryTexts()).toEqual(signedInEntries);
+    await page.clock.fastForward('02:00');
+    await menu.tap('find_visit');
+    await expect(menu.panel).toBeHidden();
+    await menu.open();
+    await expect.poll(() => menu.entryTexts()).toEqual(signedInEntries);
+    await menu.tap('home');
+    await expect(page).toHaveURL(/\/Home$/);
+    await menu.open();
+    await expect.poll(() => menu.entryTexts()).toEqual(signedOutEntries);
+  });
+});
+
+test.describe('entries signed in', () => {
+  test.use({ signedIn: true });
+
+  const taps = [
+    ['home', '/Home', 'closes the menu', '/Home', 0],
+    ['home', '/', 'opens a new start screen in place of the first one', '/Home', 0],
+    ['home', '/FindVisitScreen', 'replaces the screen by the start screen', '/Home', 0],
+    ['find_visit', '/FindVisitScreen', 'closes the menu', '/FindVisitScreen', 0],
+    ['find_visit', '/Home', 'replaces the screen by the find-visit screen', '/FindVisitScreen', 0],
+    ['configuration', '/ConfigScreen', 'closes the menu', '/ConfigScreen', 0],
+    ['configuration', '/Home', 'pushes the configuration screen', '/ConfigScreen', 1],
+  ] satisfies [Parameters<SideMenuPage['tap']>[0], string, string, string, number][];
+
+  for (const [entry, route, what, shown, added] of taps) {
+    test(`"${entry}" on ${route} ${what}`, async ({ page, app, service }) => {
+      await app.open(page, {
+        route,
+        preferences: { auth_token: service.mintToken(), place_ids: Seed.managedPlaceIds.join(',') },
+      });
+      const menu = new SideMenuPage(page);
+      const before = await historyLength(page);
+      await menu.open();
+      await menu.tap(entry);
+      await expect(page).toHaveURL(new RegExp(`${shown}$`));
+      await expect(menu.panel).toBeHidden();
+      expect(await historyLength(page)).toBe(before + added);
+    });
+  }
+
+  test('going back from the configuration screen shows the screen below with its menu open', async ({
+    readyPage: page,
+  }) => {
+    const menu = new SideMenuPage(page);
+    await menu.open();
+    await menu.tap('find_visit');
+    await expect(page).toHaveURL(/\/FindVisitScreen$/);
+    await menu.open();
+    await menu.tap('configuration');
+    await expect(page).toHaveURL(/\/ConfigScreen$/);
+    await expect(menu.panel).toBeHidden();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/FindVisitScreen$/);
+    await expect(menu.panel).toBeVisible();
+    await expect.poll(() => menu.entryTexts()).toEqual(signedInEntries);
+  });
+
+  test('sign-out from the find-visit screen empties the token alone and shows only the Login screen', async ({
+    page,
+    app,
+    service,
+  }) => {
+    const kept = {
+      email: service.settings.demoEmail,
+      place_ids: Seed.managedPlaceIds.join(','),
+      auto_check: true,
+    };
+    await app.open(page, {
+      route: '/FindVisitScreen',
+      preferences: { auth_token: service.mintToken(), ...kept },
+    });
+    const menu = new SideMenuPage(page);
+    await menu.open();
+    await menu.tap('sign_out');
+    await expect(page).toHaveURL(/\/Login$/);
+    await expect(page.getByRole('button', { name: text(en, 'sign_in'), exact: true })).toBeVisible();
+    await expect(menu.menuButton).toHaveCount(0);
+    expect(await storedValue(page, 'auth_token')).toBe('s:');
+    expect(await storedValue(page, 'email')).toBe(`s:${kept.email}`);
+    expect(await storedValue(page, 'place_ids')).toBe(`s:${kept.place_ids}`);
+    expect(await storedValue(page, 'auto_check')).toBe('b:true');
+  });
+});
+
+test('sign-in from the menu shows only the Login screen, where the menu cannot be swiped open', async ({
+  page,
+  app,
+}) => {
+  await app.open(page, { route: '/FindVisitScreen' });
+  const menu = new SideMenuPage(page);
+  await menu.open();
+  await menu.tap('sign_in');
+  await expect(page).toHaveURL(/\/Login$/);
+  await expect(menu.menuButton).toHaveCount(0);
+  await menu.swipeFromEdge();
+  await expect(menu.panel).toBeHidden();
+});
+
+test.describe('swipe', () => {
+  test.use({ signedIn: true, startRoute: '/FindVisitScreen' });
+
+  test('a swipe from the start edge opens the menu', async ({ readyPage: page }) => {
+    const menu = new SideMenuPage(page);
+    // the menu loads just after the first screen: until then a swipe finds nothing to open
+    await expect(async () => {
+      await menu.swipeFromEdge();
+      await expect(menu.panel).toBeVisible({ timeout: 1000 });
+    }).toPass();
+  });
+});
