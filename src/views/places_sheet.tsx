@@ -188,7 +188,7 @@ function SheetBody({ items, selected, onConfirm, onCancel }: SheetBodyProps) {
           aria-label={t('managed_places')}
           data={shown as PlaceItem[]}
           fixedItemHeight={rowHeight}
-          computeItemKey={(_index, item) => rowIndex.get(item) ?? _index}
+          computeItemKey={(index, item) => rowIndex.get(item) ?? index}
           itemContent={(_index, item) => (
             <PlaceRow item={item} ticked={isTicked(ticks, item.value)} onToggle={toggle} />
           )}
