@@ -238,6 +238,36 @@ describe('the timeline rows', () => {
     expect(rows.flatMap((row) => [row.arrival, row.departure])).toEqual(['-', '-', '-', '-', '-', '-']);
   });
 
+  it("times a row by the vehicle's first stay at its checkpoint, passing over other assets", async () => {
+    const twice = makeVisit({
+      status: 'in_progress',
+      movementPlan: plan(first, second),
+      assetPositions: [
+        makeAssetPosition({
+          checkpoint: first,
+          positionableType: 'Trailer',
+          arrivedAt: '2021-01-01T00:00:00Z',
+        }),
+        makeAssetPosition({
+          checkpoint: second,
+          arrivedAt: '2021-01-02T00:00:00Z',
+          departedAt: '2021-01-02T01:00:00Z',
+        }),
+        makeAssetPosition({
+          checkpoint: first,
+          arrivedAt: '2021-01-03T00:00:00Z',
+          departedAt: '2021-01-03T01:00:00Z',
+        }),
+        makeAssetPosition({ checkpoint: first, arrivedAt: '2021-01-04T00:00:00Z' }),
+      ],
+    });
+    const rows = timelineRows(twice, await evaluated(twice), isoTime);
+    expect(rows.map((row) => [row.arrival, row.departure])).toEqual([
+      ['2021-01-03T00:00:00.000Z', '2021-01-03T01:00:00.000Z'],
+      ['2021-01-02T00:00:00.000Z', '2021-01-02T01:00:00.000Z'],
+    ]);
+  });
+
   it('draws a single checkpoint as both the first and the last row', () => {
     const single = makeVisit({ movementPlan: plan(first) });
     expect(

@@ -1,7 +1,6 @@
 import './visit_screen.css';
 
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { checkmark } from 'ionicons/icons';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { mainContainerDecoration, standardAppBar } from '../helpers/layout_settings';
@@ -163,32 +162,27 @@ interface TimelineTileProps {
   readonly t: Translate;
 }
 
+// a row is kept to a few elements: a long plan draws a hundred of them at once
 function TimelineTile({ row, button, t }: TimelineTileProps) {
   return (
-    <li className="timeline-tile">
-      <div className="timeline-rail" aria-hidden="true">
-        <span className={`timeline-line above${row.first ? ' none' : ''}`} />
-        <span className="timeline-indicator">{row.number}</span>
-        <span className={`timeline-line below${row.last ? ' none' : ''}`} />
+    <li className={`timeline-tile${row.first ? ' first' : ''}${row.last ? ' last' : ''}`}>
+      <span className="timeline-indicator" aria-hidden="true">
+        {row.number}
+      </span>
+      <div className="timeline-title">{row.title}</div>
+      {row.done && (
+        <svg className="timeline-check" viewBox="0 0 512 512" role="img" aria-label={t('success')}>
+          <path d="M416 128 192 384l-96-96" />
+        </svg>
+      )}
+      {row.placeName !== undefined && <div className="timeline-place">{row.placeName}</div>}
+      <div className="timeline-time">
+        <span className="timeline-time-label">{t('arrival')}</span> {row.arrival}
       </div>
-      <div className="timeline-content">
-        <div className="timeline-title-row">
-          <div>
-            <div className="timeline-title">{row.title}</div>
-            {row.placeName !== undefined && <div className="timeline-place">{row.placeName}</div>}
-          </div>
-          {row.done && (
-            <IonIcon icon={checkmark} className="timeline-check" role="img" aria-label={t('success')} />
-          )}
-        </div>
-        <div className="timeline-time">
-          <span className="timeline-time-label">{t('arrival')}</span> <span>{row.arrival}</span>
-        </div>
-        <div className="timeline-time">
-          <span className="timeline-time-label">{t('departure')}</span> <span>{row.departure}</span>
-        </div>
-        {button}
+      <div className="timeline-time">
+        <span className="timeline-time-label">{t('departure')}</span> {row.departure}
       </div>
+      {button}
     </li>
   );
 }
