@@ -47,6 +47,10 @@ export async function measure(): Promise<Figure[]> {
         shown = true;
         await context.close();
       }
+      // BENCH_VERBOSE=1 lists each script with its gzipped size, to see what to drive lower
+      if (process.env.BENCH_VERBOSE) {
+        for (const [url, size] of scripts) console.log(`  ${new URL(url).pathname} ${size} B`);
+      }
       const bytes = [...scripts.values()].reduce((sum, size) => sum + size, 0);
       figures.push({ figure: `JavaScript for the ${screen.name}, gzipped`, value: Math.round(bytes / 102.4) / 10, unit: 'KB', budget: 200 });
       figures.push({ figure: `cold start to the ${screen.name}, 4x CPU slowdown`, value: median(times), unit: 'ms', budget: 1500 });

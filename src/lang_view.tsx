@@ -1,16 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useScreenContext } from './helpers/screen_context';
+import { IonItem } from './platform/ionic/ion_item';
+import { IonLabel } from './platform/ionic/ion_label';
+import { IonList } from './platform/ionic/ion_list';
 import { IonModal } from './platform/ionic/ion_modal';
 import { type Language, supportedLanguages } from './platform/localization';
 import { useLanguage, useSetLanguage, useTranslate } from './platform/localization_context';

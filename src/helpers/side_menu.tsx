@@ -1,7 +1,7 @@
 import './side_menu.css';
 
 import type { BackButtonEvent } from '@ionic/core';
-import { IonIcon, IonItem, IonLabel, IonList, IonMenu, useIonRouter } from '@ionic/react';
+import { IonIcon, useIonRouter } from '@ionic/react';
 import {
   home as homeIcon,
   logIn as logInIcon,
@@ -11,6 +11,10 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { type HardwareBackButton, takeHardwareBackButton } from '../platform/back_button';
+import { IonItem } from '../platform/ionic/ion_item';
+import { IonLabel } from '../platform/ionic/ion_label';
+import { IonList } from '../platform/ionic/ion_list';
+import { IonMenu } from '../platform/ionic/ion_menu';
 import { useTranslate } from '../platform/localization_context';
 import { obtainPreferences, PrefKeys } from '../platform/preferences';
 import type { TranslationKey } from '../platform/translation_keys';

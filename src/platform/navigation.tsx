@@ -1,6 +1,6 @@
 import { alertController, createAnimation, menuController, modalController } from '@ionic/core/components';
 import { useIonRouter } from '@ionic/react';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import type { Navigator, RouteName } from '../services/screen_context';
 
@@ -34,8 +34,12 @@ const noTransition = () => createAnimation().duration(0);
 
 /** The navigator's four moves over Ionic's router. */
 export function useNavigator(): Navigator {
+  // the router's hooks change with every location; the navigator must not, or every effect that a
+  // screen keys on its context would run again on each move
   const router = useIonRouter();
   const navigate = useNavigate();
+  const latest = useRef({ router, navigate });
+  latest.current = { router, navigate };
 
   return useMemo<Navigator>(
     () => ({
@@ -43,19 +47,19 @@ export function useNavigator(): Navigator {
       currentRoute: () => window.location.pathname,
       push(route: RouteName, argument?: string) {
         if (window.location.pathname === route) return;
-        navigate(route, { state: { direction: 'forward', argument } satisfies RouteState });
+        latest.current.navigate(route, { state: { direction: 'forward', argument } satisfies RouteState });
       },
       replace(route: RouteName) {
         if (window.location.pathname === route) return;
-        router.push(route, 'none', 'replace');
+        latest.current.router.push(route, 'none', 'replace');
       },
       clearAll(route: RouteName) {
-        router.navigateRoot(route, noTransition);
+        latest.current.router.navigateRoot(route, noTransition);
       },
       close() {
-        void closeTopLayer(() => router.goBack());
+        void closeTopLayer(() => latest.current.router.goBack());
       },
     }),
-    [router, navigate],
+    [],
   );
 }
