@@ -134,7 +134,7 @@ test('pulling the list down far enough fetches the visit again; a short pull doe
   expect(service.received({ method: 'GET', path: `/api/visits/${id}` })).toHaveLength(2);
 });
 
-test("a refused check-in shows the service's message and leaves the button ready again", async ({
+test("a refused check-in shows the service's message, and the refresh after it offers the next free place", async ({
   page,
   app,
   service,
@@ -156,11 +156,47 @@ test("a refused check-in shows the service's message and leaves the button ready
   await visit.checkIn(next.checkpointId);
   await expect(visit.dialog).toContainText('Error');
   await expect(visit.dialog).toContainText(`Place ${next.placeId} (${places.parkingFree.name}) is occupied.`);
-  expect(service.received({ method: 'PATCH' }).map((request) => request.status)).toEqual([409]);
   await visit.closeDialog();
-  // the refresh after the refusal finds the area's other free managed place
-  await expect(visit.checkInButton(next.checkpointId)).toHaveAttribute('aria-busy', 'false');
-  await expect.poll(() => service.received({ method: 'GET', path: `/api/visits/${id}` }).length).toBe(1);
+  // the refresh after the refusal chose the area's other free managed place, and the button is ready
+  await visit.checkIn(next.checkpointId);
+  await expect(visit.dialog).toContainText('Visit assets arrived at the checkpoint.');
+  expect(service.received({ method: 'PATCH' }).map((request) => `${request.status} ${request.url}`)).toEqual([
+    `409 /api/visits/${id}/checkpoints/${next.checkpointId}/places/${next.placeId}/arrive`,
+    `204 /api/visits/${id}/checkpoints/${next.checkpointId}/places/${places.parkingFreeToo.id}/arrive`,
+  ]);
+});
+
+test('a check-out ignores presses while it runs; one that gets no answer leaves the button ready for another', async ({
+  page,
+  app,
+  service,
+}) => {
+  const visit = new VisitPage(page);
+  const { id, standsAt } = visits.atGateManaged;
+  await visit.open(app, id, operator(service));
+  const button = visit.checkOutButton(standsAt.checkpointId);
+  await expect(button).toBeVisible();
+
+  const held: (() => Promise<void>)[] = [];
+  await page.route('**/depart', (route) => {
+    held.push(() => route.abort('connectionreset'));
+  });
+  await button.click();
+  await expect.poll(() => held.length).toBe(1);
+  // pressed again while the first check-out is still on its way
+  await button.click();
+  await held[0]?.();
+  await expect(visit.dialog).toContainText('Connection problem');
+  await visit.closeDialog();
+  expect(held).toHaveLength(1);
+  expect(service.received({ method: 'PATCH' })).toEqual([]);
+
+  await page.unroute('**/depart');
+  await button.click();
+  await expect(visit.dialog).toContainText('Visit assets were departed from the checkpoint.');
+  expect(service.received({ method: 'PATCH' }).map((request) => request.url)).toEqual([
+    `/api/visits/${id}/checkpoints/${standsAt.checkpointId}/depart`,
+  ]);
 });
 
 test('a refresh that gets no answer keeps the last card and says "Connection problem"', async ({
