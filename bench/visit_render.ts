@@ -17,7 +17,7 @@ const someToken = 'eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjQxMDI0NDQ4MDB9.c2lnbmF0dXJl';
 const sizes = [10, 25, 50, 100] as const;
 const positionsPerCheckpoint = 4;
 const budgeted = 100;
-const runs = 7;
+const runs = 9;
 const settleMs = 1500;
 
 const areaCount = 7;
