@@ -87,11 +87,21 @@ function lazyScreen(Screen: LazyExoticComponent<ComponentType>) {
 }
 
 function MenuSlot() {
-  const onLogin = useLocation().pathname === Routes.login;
-  const [needed, setNeeded] = useState(!onLogin);
+  const path = useLocation().pathname;
+  const [needed, setNeeded] = useState(false);
   useEffect(() => {
-    if (!onLogin) setNeeded(true);
-  }, [onLogin]);
+    if (needed || path === Routes.login) return;
+    let shown = true;
+    void obtainPreferences().then((store) => {
+      const token = store.getString(PrefKeys.authToken);
+      // a start screen without a token is about to give way to the Login screen
+      const leavingForLogin = (path === Routes.start || path === Routes.home) && !token;
+      if (shown && !leavingForLogin) setNeeded(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [path, needed]);
   return needed ? (
     <Suspense fallback={null}>
       <MenuDrawer />
