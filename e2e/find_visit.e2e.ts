@@ -52,6 +52,8 @@ test.describe('auto-check mode', () => {
     signedIn: true,
     startRoute: '/FindVisitScreen',
     storedPreferences: { place_ids: twoManagedPlaces, auto_check: true },
+    // requests held back in the page's network must not pass by a service worker
+    serviceWorkers: 'block',
   });
 
   test('checks a planned visit in at its first checkpoint, and the next time out of it', async ({
@@ -80,6 +82,27 @@ test.describe('auto-check mode', () => {
       `/api/visits/${V.planned.id}/checkpoints/${checkpointId}/depart 204`,
     ]);
     expect(service.place(placeId)?.status).toBe('free');
+  });
+
+  test('does not wait for the check: the field is ready for the next number while the service answers', async ({
+    readyPage: page,
+    service,
+  }) => {
+    const screen = new FindVisitPage(page);
+    let answerCheck: () => void = () => {};
+    const checkHeld = new Promise<void>((resolve) => {
+      answerCheck = resolve;
+    });
+    await page.route('**/arrive', async (route) => {
+      await checkHeld;
+      await route.continue();
+    });
+    await screen.search(V.planned.id, screen.checkButton);
+    await expect(screen.field).toHaveValue('');
+    await expect(screen.searchSpinner).toBeHidden();
+    expect(checksSent(service)).toEqual([]);
+    answerCheck();
+    await expect(page.getByRole('alertdialog')).toContainText('Visit assets arrived at the checkpoint.');
   });
 
   const refused = [
@@ -132,6 +155,9 @@ test.describe('ordinary mode', () => {
     const screen = new FindVisitPage(page);
     await expect(screen.field).toBeFocused();
     await expect(screen.autoCheckNotice).toBeHidden();
+    // a tap beside the controls closes the keyboard
+    await page.mouse.click(195, 760);
+    await expect(screen.field).not.toBeFocused();
     await screen.search(V.atGateManaged.id);
     await expect(page).toHaveURL(/\/VisitScreen$/);
     expect(
@@ -145,6 +171,31 @@ test.describe('ordinary mode', () => {
     await screen.searchButton.click();
     await expect(page).toHaveURL(/\/VisitScreen$/);
     expect(visitsAsked(service)[0]).toBe(`/api/visits/${V.atGateManaged.id}`);
+  });
+
+  test('starts empty at each opening from the menu, and keeps its number when shown again', async ({
+    readyPage: page,
+  }) => {
+    const screen = new FindVisitPage(page);
+    const menu = new SideMenuPage(page);
+    await screen.field.pressSequentially('42');
+    await menu.open();
+    await menu.tap('configuration');
+    await expect(page).toHaveURL(/\/ConfigScreen$/);
+    await page.goBack();
+    // shown again as it was left: its menu open, its number kept
+    await expect(menu.panel).toBeVisible();
+    await menu.tap('find_visit');
+    await expect(menu.panel).toBeHidden();
+    await expect(screen.field).toHaveValue('42');
+    await menu.open();
+    await menu.tap('configuration');
+    await expect(page).toHaveURL(/\/ConfigScreen$/);
+    await menu.open();
+    await menu.tap('find_visit');
+    await expect(page).toHaveURL(/\/FindVisitScreen$/);
+    await expect(screen.field).toHaveValue('');
+    await expect(screen.field).toBeFocused();
   });
 
   test('drops typed letters, and the keyboard submit searches', async ({ readyPage: page, service }) => {
@@ -304,6 +355,7 @@ test.describe('scanning', () => {
     // a search on a new screen: had the late result been searched, its request would have gone first
     await menu.open();
     await menu.tap('find_visit');
+    await expect(screen.field).toBeFocused();
     await screen.search(Seed.unknownVisitId);
     await expect(page.getByRole('alertdialog', { name: 'Visit not found.' })).toBeVisible();
     expect(visitsAsked(service)).toEqual([`/api/visits/${Seed.unknownVisitId}`]);

@@ -87,7 +87,9 @@ export function MenuDrawer() {
       leftOpenOn.current = undefined;
       void menu.current?.open();
     } else {
-      void menu.current?.close();
+      // a pushed page covers the screen below at once, its menu with it; a closing animation there
+      // would also swallow the reopening when the user comes straight back
+      void menu.current?.close(routeInfo.routeAction !== 'push');
     }
     setSignedIn(false);
     void _setupUserToken();

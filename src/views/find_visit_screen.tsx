@@ -1,5 +1,6 @@
 import './find_visit_screen.css';
 
+import { menuController } from '@ionic/core/components';
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import {
   type KeyboardEvent,
@@ -88,6 +89,16 @@ const initialState: _FindVisitScreenState = {
 
 const nonDigits = /\D/gu;
 
+// An open side menu keeps the focus inside itself until it has closed, as it does while this screen
+// opens from it: the field takes the focus after that.
+async function focusWhenFree(field: HTMLIonInputElement): Promise<void> {
+  const input = await field.getInputElement();
+  if (await menuController.isOpen()) {
+    await new Promise((closed) => document.addEventListener('ionDidClose', closed, { once: true }));
+  }
+  input.focus();
+}
+
 function FindVisitForm() {
   const t = useTranslate();
   const shownScreen = useScreenContext();
@@ -144,9 +155,7 @@ function FindVisitForm() {
 
   // the field loads with its own code, after the form: it takes the focus when it first appears
   const attachField = useCallback((element: HTMLIonInputElement | null) => {
-    if (element !== null && field.current === null) {
-      void element.getInputElement().then((input) => input.focus());
-    }
+    if (element !== null && field.current === null) void focusWhenFree(element);
     field.current = element;
   }, []);
 
