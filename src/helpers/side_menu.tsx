@@ -22,8 +22,8 @@ import { hasExpiredToken } from '../services/check_token';
 import { type RouteName, Routes } from '../services/screen_context';
 import { useScreenContext } from './screen_context';
 
-/** The id of the router outlet whose pages the menu slides over. */
-export const menuContentId = 'main';
+// the id of the router outlet whose pages the menu slides over
+const menuContentId = 'main';
 
 interface MenuEntry {
   readonly key: TranslationKey;
@@ -44,7 +44,7 @@ const menuEntries = [
 const leaveAppPriority = 1;
 
 /**
- * The app's one side menu, over the router outlet `menuContentId`: the header, the entries home and
+ * The app's one side menu, over the router outlet with the id "main": the header, the entries home and
  * find_visit (signed in only) and configuration, and the sign-in or sign-out entry at the bottom. It
  * behaves as if every screen had a menu of its own: each time a screen is shown the menu starts
  * closed and signed out, and works the signed-in flag out anew from the stored token; the token is not

@@ -42,7 +42,7 @@ import {
 } from './visit_progress';
 
 /** The dialogs of this screen: title, message and seconds until each closes by itself. */
-export const FindVisitDialogs = {
+const FindVisitDialogs = {
   notFoundTitle: 'Visit not found.',
   notFoundMessage: 'Please, try again later.',
   notFoundSeconds: 2,
@@ -59,7 +59,7 @@ export const FindVisitDialogs = {
 } as const;
 
 /** What the camera is opened with; a platform failure is searched for as this text. */
-export const FindVisitScan = {
+const FindVisitScan = {
   options: {
     lineColor: '#ff6666',
     cancelButtonText: 'Cancel',
