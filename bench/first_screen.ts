@@ -1,13 +1,25 @@
 // The JavaScript a first screen needs, gzipped, and the cold start to an interactive first screen.
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { type Figure, launchBrowser, median, phoneContext, presetPreferences, serveBuild, slowDown } from './support';
+import {
+  type Figure,
+  launchBrowser,
+  median,
+  phoneContext,
+  presetPreferences,
+  serveBuild,
+  slowDown,
+} from './support';
 
 // a token that only has to be non-empty: the start screen tests emptiness alone
 const someToken = 'eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjQxMDI0NDQ4MDB9.c2lnbmF0dXJl';
 
 const firstScreens = [
-  { name: 'Login screen (no token)', token: undefined, ready: (page: Page) => page.getByRole('button', { name: 'Sign in' }) },
+  {
+    name: 'Login screen (no token)',
+    token: undefined,
+    ready: (page: Page) => page.getByRole('button', { name: 'Sign in' }),
+  },
   {
     name: 'start screen (signed in)',
     token: someToken,
@@ -52,8 +64,18 @@ export async function measure(): Promise<Figure[]> {
         for (const [url, size] of scripts) console.log(`  ${new URL(url).pathname} ${size} B`);
       }
       const bytes = [...scripts.values()].reduce((sum, size) => sum + size, 0);
-      figures.push({ figure: `JavaScript for the ${screen.name}, gzipped`, value: Math.round(bytes / 102.4) / 10, unit: 'KB', budget: 200 });
-      figures.push({ figure: `cold start to the ${screen.name}, 4x CPU slowdown`, value: median(times), unit: 'ms', budget: 1500 });
+      figures.push({
+        figure: `JavaScript for the ${screen.name}, gzipped`,
+        value: Math.round(bytes / 102.4) / 10,
+        unit: 'KB',
+        budget: 200,
+      });
+      figures.push({
+        figure: `cold start to the ${screen.name}, 4x CPU slowdown`,
+        value: median(times),
+        unit: 'ms',
+        budget: 1500,
+      });
     }
   } finally {
     await browser.close();

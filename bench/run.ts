@@ -10,7 +10,10 @@ for (const name of modules) {
   const { measure } = (await import(name)) as { measure: () => Promise<Figure[]> };
   for (const figure of await measure()) {
     rows.push(figure);
-    const budget = figure.budget === undefined ? '' : `   budget ${figure.budget} ${figure.unit}: ${figure.value <= figure.budget ? 'within' : 'OVER'}`;
+    const budget =
+      figure.budget === undefined
+        ? ''
+        : `   budget ${figure.budget} ${figure.unit}: ${figure.value <= figure.budget ? 'within' : 'OVER'}`;
     console.log(`${figure.figure}: ${figure.value} ${figure.unit}${budget}`);
   }
 }

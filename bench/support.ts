@@ -21,7 +21,7 @@ export function chromiumPath(): string {
       // not this one
     }
   }
-  throw new Error('no Chromium on PATH: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("no Chromium on PATH: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -51,7 +51,9 @@ export async function slowDown(page: Page, rate = 4): Promise<void> {
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
 /** The production build in dist/, served with /api passed to `serviceUrl` (nothing listens there by default). */
@@ -63,7 +65,10 @@ export function serveBuild(serviceUrl = 'http://127.0.0.1:9'): Promise<AppServer
 export async function presetPreferences(context: BrowserContext, values: Record<string, string | boolean>) {
   await context.addInitScript((entries) => {
     for (const [key, value] of entries) {
-      localStorage.setItem(`CapacitorStorage.${key}`, typeof value === 'boolean' ? `b:${value}` : `s:${value}`);
+      localStorage.setItem(
+        `CapacitorStorage.${key}`,
+        typeof value === 'boolean' ? `b:${value}` : `s:${value}`,
+      );
     }
   }, Object.entries(values));
 }
