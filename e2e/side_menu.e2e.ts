@@ -82,8 +82,25 @@ test.describe('entries signed in', () => {
       await expect(page).toHaveURL(new RegExp(`${shown}$`));
       await expect(menu.panel).toBeHidden();
       expect(await historyLength(page)).toBe(before + added);
+      // the screen shown has finished its entrance: a page whose code loaded with the move once stayed
+      // transparent (Ionic marks a page still to be revealed with this class)
+      await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
     });
   }
+
+  test('a screen whose code arrives late still makes its entrance', async ({ page, app, service }) => {
+    await page.route('**/assets/config_screen-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await app.open(page, { route: '/Home', preferences: { auth_token: service.mintToken() } });
+    const menu = new SideMenuPage(page);
+    await menu.open();
+    await menu.tap('configuration');
+    await expect(page).toHaveURL(/\/ConfigScreen$/);
+    await expect(page.getByRole('switch', { name: 'Auto check-in' })).toBeVisible();
+    await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+  });
 
   test('going back from the configuration screen shows the screen below with its menu open', async ({
     readyPage: page,

@@ -80,7 +80,7 @@ function Home() {
 
 function lazyScreen(Screen: LazyExoticComponent<ComponentType>) {
   return (
-    <Suspense fallback={<Loading />}>
+    <Suspense fallback={null}>
       <Screen />
     </Suspense>
   );
