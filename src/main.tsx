@@ -132,11 +132,14 @@ function App({ sources }: { sources: LanguageSources }) {
 function registerServiceWorker() {
   // the shells load the bundle from their own files; only the web app caches itself
   if (Capacitor.getPlatform() !== 'web' || !('serviceWorker' in navigator)) return;
-  // after the first screen: registering is no part of showing it
+  // once the first screen is up and the page is idle: registering is no part of showing it
+  const whenIdle: (run: () => void) => void =
+    'requestIdleCallback' in window
+      ? (run) => requestIdleCallback(run, { timeout: 10_000 })
+      : (run) => setTimeout(run, 3000);
   const register = () =>
-    setTimeout(
+    whenIdle(
       () => void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })),
-      1000,
     );
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
