@@ -9,10 +9,8 @@ import {
   presetPreferences,
   serveBuild,
   slowDown,
+  someToken,
 } from './support';
-
-// a token that only has to be non-empty: the start screen tests emptiness alone
-const someToken = 'eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjQxMDI0NDQ4MDB9.c2lnbmF0dXJl';
 
 const firstScreens = [
   {

@@ -9,10 +9,9 @@ import {
   presetPreferences,
   serveBuild,
   slowDown,
+  someToken,
 } from './support';
 
-// a token that only has to look valid until 2100: the places answer is served by the page route below
-const someToken = 'eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjQxMDI0NDQ4MDB9.c2lnbmF0dXJl';
 const placeCount = 5000;
 const runs = 7;
 

@@ -3,6 +3,9 @@ import { execFileSync } from 'node:child_process';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type AppServer, startAppServer } from '../e2e/support/app_server';
 
+/** A token whose "exp" lies in 2100: the expiry guard and the start screen let it through. */
+export const someToken = 'eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjQxMDI0NDQ4MDB9.c2lnbmF0dXJl';
+
 /** One printed figure; `budget` is the limit it must stay within. */
 export interface Figure {
   figure: string;

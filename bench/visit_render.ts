@@ -9,10 +9,8 @@ import {
   presetPreferences,
   serveBuild,
   slowDown,
+  someToken,
 } from './support';
-
-// a token whose "exp" lies in 2100: the expiry guard lets every request through
-const someToken = 'eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjQxMDI0NDQ4MDB9.c2lnbmF0dXJl';
 
 const sizes = [10, 25, 50, 100] as const;
 const positionsPerCheckpoint = 4;

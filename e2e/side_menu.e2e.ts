@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { Seed } from '../dev-service/seed';
-import { readTexts, SideMenuPage, text } from './pages/side_menu_page';
+import { SideMenuPage } from './pages/side_menu_page';
 import { expect, test } from './support/fixtures';
 import type { TestYardService } from './support/test_service';
+import { readTexts, text } from './support/texts';
 
 const en = readTexts('en');
 const signedInEntries = ['home', 'find_visit', 'configuration', 'sign_out'].map((key) => text(en, key));

@@ -1,9 +1,9 @@
 import { Seed } from '../dev-service/seed';
-import { readTexts } from './pages/side_menu_page';
 import { VisitPage } from './pages/visit_page';
 import type { StoredPreferences } from './support/fixtures';
 import { expect, test } from './support/fixtures';
 import type { TestYardService } from './support/test_service';
+import { readTexts } from './support/texts';
 
 const { visits, places, checkpoints } = Seed;
 const delivery = Seed.plans.delivery.checkpoints;

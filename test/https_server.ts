@@ -1,8 +1,8 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { generate } from 'selfsigned';
 import { fetchTransport, type HttpTransport } from '../src/platform/http';
+import { localCertificate } from './local_certificate';
 
 /** A request exactly as the server received it. */
 export interface ReceivedRequest {
@@ -60,25 +60,6 @@ export function chosenHeaders(request: ReceivedRequest): Record<string, string |
       ([name]) => !(standardHeaders as readonly string[]).includes(name),
     ),
   );
-}
-
-let certificate: Promise<{ key: string; cert: string }> | undefined;
-
-function localCertificate(): Promise<{ key: string; cert: string }> {
-  certificate ??= generate([{ name: 'commonName', value: '127.0.0.1' }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    extensions: [
-      {
-        name: 'subjectAltName',
-        altNames: [
-          { type: 7, ip: '127.0.0.1' },
-          { type: 2, value: 'localhost' },
-        ],
-      },
-    ],
-  }).then((pems) => ({ key: pems.private, cert: pems.cert }));
-  return certificate;
 }
 
 type AgentConstructor = new (options: { connect: { ca: string } }) => { close(): Promise<void> };

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { readTexts, type Texts, text } from './side_menu_page';
+import { readTexts, type Texts, text } from '../support/texts';
 
 /** What the scanner of the find-visit screen was opened with, as the fake saw it. */
 export interface ScanCall {

@@ -1,22 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { parse } from 'yaml';
-
-/** The texts of one translation file, by key. */
-export type Texts = Readonly<Record<string, string>>;
-
-/** Reads a translation file of the client, as the screens show its texts. */
-export function readTexts(language: 'en' | 'pl'): Texts {
-  const file = new URL(`../../public/assets/translations/${language}.yaml`, import.meta.url);
-  return parse(readFileSync(file, 'utf8')) as Texts;
-}
-
-/** A translation, failing loudly for a key the file lacks. */
-export function text(texts: Texts, key: string): string {
-  const found = texts[key];
-  if (found === undefined) throw new Error(`no text for "${key}"`);
-  return found;
-}
+import { readTexts, type Texts, text } from '../support/texts';
 
 /** The side menu, located by role and name. */
 export class SideMenuPage {

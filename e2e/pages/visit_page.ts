@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { Routes } from '../../src/services/screen_context';
 import type { StoredPreferences, TestApp } from '../support/fixtures';
-import { readTexts, type Texts, text } from './side_menu_page';
+import { readTexts, type Texts, text } from '../support/texts';
 
 /** The visit screen, located by role and name. */
 export class VisitPage {

@@ -3,7 +3,7 @@ import { request as httpRequest, type IncomingMessage, type ServerResponse } fro
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { generate } from 'selfsigned';
+import { localCertificate } from '../../test/local_certificate';
 
 /** The production build served over HTTPS on a free port of 127.0.0.1. */
 export interface AppServer {
@@ -29,25 +29,6 @@ const contentTypes: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
 };
-
-let certificate: Promise<{ key: string; cert: string }> | undefined;
-
-function sharedCertificate(): Promise<{ key: string; cert: string }> {
-  certificate ??= generate([{ name: 'commonName', value: '127.0.0.1' }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    extensions: [
-      {
-        name: 'subjectAltName',
-        altNames: [
-          { type: 7, ip: '127.0.0.1' },
-          { type: 2, value: 'localhost' },
-        ],
-      },
-    ],
-  }).then((pems) => ({ key: pems.private, cert: pems.cert }));
-  return certificate;
-}
 
 function proxy(request: IncomingMessage, response: ServerResponse, serviceUrl: URL): void {
   const upstream = httpRequest(
@@ -91,7 +72,7 @@ export async function startAppServer(distDir: string, serviceUrl: string): Promi
   }
   const service = new URL(serviceUrl);
   let authority = '';
-  const server = createServer(await sharedCertificate(), (request, response) => {
+  const server = createServer(await localCertificate(), (request, response) => {
     const rawPath = (request.url ?? '/').split('?')[0] ?? '/';
     if (rawPath === '/api' || rawPath.startsWith('/api/')) return proxy(request, response, service);
     const path = decodedPath(rawPath);
