@@ -16,6 +16,7 @@ describe('parseEnvFile', () => {
     ['mismatched quotes stay', 'QUARLIN_URL="yard.example\'', '"yard.example\''],
     ['a lone quote stays', 'QUARLIN_URL="', '"'],
     ['CR LF line ends', 'QUARLIN_URL=yard.example\r\nOTHER=1\r\n', 'yard.example'],
+    ['a quoted "#" on a CR LF line', 'QUARLIN_URL="yard#1"\r\n', 'yard#1'],
     ['the first definition wins', 'QUARLIN_URL=first\nQUARLIN_URL=second', 'first'],
     ['an "=" inside the value', 'QUARLIN_URL=a=b', 'a=b'],
     ['a $NAME reference to an earlier key', 'HOST=yard\nQUARLIN_URL=$HOST:443', 'yard:443'],

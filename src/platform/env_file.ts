@@ -8,7 +8,9 @@ export class EnvFileError extends Error {
 
 const reference = /\\?\$\{?([A-Za-z_][A-Za-z0-9_]*)\}?/g;
 
-function withoutComment(line: string): string {
+function withoutComment(rawLine: string): string {
+  // a CR LF file reads like an LF file: its CR must not hide a closing quote from the comment rule
+  const line = rawLine.endsWith('\r') ? rawLine.slice(0, -1) : rawLine;
   const last = line.at(-1);
   if (last === '"' || last === "'") return line;
   const hash = line.indexOf('#');
