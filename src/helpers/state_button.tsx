@@ -33,7 +33,6 @@ export function StateButton({
     <IonButton
       className={`state-button ${className ?? ''}`}
       style={{ width, height, fontSize }}
-      aria-busy={state === 'loading'}
       onClick={() => {
         if (state === 'idle') onPress();
       }}
