@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { fetchTransport, type HttpTransport } from '../src/platform/http';
 import { localCertificate } from './local_certificate';
 
@@ -121,4 +122,20 @@ export async function startHttpsServer(): Promise<TestHttpsServer> {
       await Promise.all(agents.map((agent) => agent.close().catch(() => undefined)));
     },
   };
+}
+
+/**
+ * Starts one server for the calling test file and stops it after the last test; its log of received
+ * requests is emptied before each test. The server is filled in when the file's tests start.
+ */
+export function serverForThisFile(): TestHttpsServer {
+  const server = {} as TestHttpsServer;
+  beforeAll(async () => {
+    Object.assign(server, await startHttpsServer());
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.received.length = 0;
+  });
+  return server;
 }

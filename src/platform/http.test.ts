@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHttpsServer, type TestHttpsServer } from '../../test/https_server';
+import { describe, expect, it } from 'vitest';
+import { serverForThisFile } from '../../test/https_server';
 import { HttpFailure } from './http';
 
-let server: TestHttpsServer;
-
-beforeAll(async () => {
-  server = await startHttpsServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.received.length = 0;
-});
+const server = serverForThisFile();
 
 describe('fetchTransport', () => {
   it('sends the body bytes as given and hands back status, content type and the raw body bytes', async () => {

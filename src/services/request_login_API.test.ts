@@ -1,29 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeScreen } from '../../test/fake_screen';
-import {
-  chosenHeaders,
-  type ScriptedAnswer,
-  startHttpsServer,
-  type TestHttpsServer,
-} from '../../test/https_server';
+import { chosenHeaders, type ScriptedAnswer, serverForThisFile } from '../../test/https_server';
 import { makeJwt, memoryPreferences, serverDeps } from '../../test/request_fixtures';
 import { fetchTransport } from '../platform/http';
 import { PrefKeys } from '../platform/preferences';
 import { requestLoginAPI } from './request_login_API';
 
-let server: TestHttpsServer;
-
-beforeAll(async () => {
-  server = await startHttpsServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.received.length = 0;
-});
+const server = serverForThisFile();
 
 const json = 'application/json';
 const issued = makeJwt({ claims: { exp: 4_000_000_000, sub: 'gate' } });

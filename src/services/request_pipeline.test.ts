@@ -1,14 +1,9 @@
 import { createServer } from 'node:net';
 import fc from 'fast-check';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { makePlaceJson, makeVisitJson, toJsonText } from '../../test/builders';
 import { FakeScreen } from '../../test/fake_screen';
-import {
-  chosenHeaders,
-  type ScriptedAnswer,
-  startHttpsServer,
-  type TestHttpsServer,
-} from '../../test/https_server';
+import { chosenHeaders, type ScriptedAnswer, serverForThisFile } from '../../test/https_server';
 import {
   brokenPreferences,
   expiredToken,
@@ -30,18 +25,9 @@ import {
 } from './request_visits_api';
 import { Routes } from './screen_context';
 
-let server: TestHttpsServer;
-
-beforeAll(async () => {
-  server = await startHttpsServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForThisFile();
 
 beforeEach(() => {
-  server.received.length = 0;
   server.answer({ status: 204 });
 });
 

@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeAreaJson, makePlaceJson, toJsonText } from '../../test/builders';
 import { FakeScreen } from '../../test/fake_screen';
-import { type ScriptedAnswer, startHttpsServer, type TestHttpsServer } from '../../test/https_server';
+import { type ScriptedAnswer, serverForThisFile } from '../../test/https_server';
 import { memoryPreferences, serverDeps, validToken } from '../../test/request_fixtures';
 import { PrefKeys } from '../platform/preferences';
 import { requestAreaPlacesAPI, requestPlacesAPI } from './request_places_api';
 
-let server: TestHttpsServer;
-
-beforeAll(async () => {
-  server = await startHttpsServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.received.length = 0;
-});
+const server = serverForThisFile();
 
 async function deps() {
   return serverDeps(server, await memoryPreferences({ [PrefKeys.authToken]: validToken }));

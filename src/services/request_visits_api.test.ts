@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeAssetPositionJson, makeVisitJson, toJsonText } from '../../test/builders';
 import { FakeScreen } from '../../test/fake_screen';
-import { type ScriptedAnswer, startHttpsServer, type TestHttpsServer } from '../../test/https_server';
+import { type ScriptedAnswer, serverForThisFile } from '../../test/https_server';
 import { memoryPreferences, serverDeps, validToken } from '../../test/request_fixtures';
 import { Visit } from '../models/visit_model';
 import { PrefKeys } from '../platform/preferences';
@@ -11,19 +11,7 @@ import {
   requestGetVisitAPI,
 } from './request_visits_api';
 
-let server: TestHttpsServer;
-
-beforeAll(async () => {
-  server = await startHttpsServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.received.length = 0;
-});
+const server = serverForThisFile();
 
 async function deps() {
   return serverDeps(server, await memoryPreferences({ [PrefKeys.authToken]: validToken }));
