@@ -132,14 +132,12 @@ function App({ sources }: { sources: LanguageSources }) {
 function registerServiceWorker() {
   // the shells load the bundle from their own files; only the web app caches itself
   if (Capacitor.getPlatform() !== 'web' || !('serviceWorker' in navigator)) return;
-  // once the first screen is up and the page is idle: registering is no part of showing it
-  const whenIdle: (run: () => void) => void =
-    'requestIdleCallback' in window
-      ? (run) => requestIdleCallback(run, { timeout: 10_000 })
-      : (run) => setTimeout(run, 3000);
+  // a few seconds after the page has loaded: registering is no part of showing the first screen, which
+  // on a slow phone may still be loading its code when the page is idle for a moment
   const register = () =>
-    whenIdle(
+    setTimeout(
       () => void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })),
+      5000,
     );
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
