@@ -7,12 +7,13 @@ import './theme/theme.css';
 import { Capacitor } from '@capacitor/core';
 import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, type LazyExoticComponent, lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route, useLocation } from 'react-router-dom';
-import { standardAppBar } from './helpers/layout_settings';
+import { preloadTextInput, standardAppBar } from './helpers/layout_settings';
 import { useScreenContext } from './helpers/screen_context';
 import { loadEnvironment } from './platform/env_file';
+import { type LazyComponent, lazyComponent } from './platform/lazy_component';
 import {
   type LanguageSources,
   LocalizationProvider,
@@ -25,13 +26,13 @@ import { obtainPreferences, PrefKeys } from './platform/preferences';
 import { Routes } from './services/screen_context';
 
 // the menu loads once a screen that has it is shown: the Login screen, often the first, has none
-const MenuDrawer = lazy(() => import('./helpers/side_menu').then((m) => ({ default: m.MenuDrawer })));
-const LoginScreen = lazy(() => import('./views/login_screen').then((m) => ({ default: m.Login })));
-const ConfigScreen = lazy(() => import('./views/config_screen').then((m) => ({ default: m.ConfigScreen })));
-const FindVisitScreen = lazy(() =>
-  import('./views/find_visit_screen').then((m) => ({ default: m.FindVisitScreen })),
+const MenuDrawer = lazyComponent(() => import('./helpers/side_menu').then((m) => m.MenuDrawer));
+const LoginScreen = lazyComponent(() => import('./views/login_screen').then((m) => m.Login));
+const ConfigScreen = lazyComponent(() => import('./views/config_screen').then((m) => m.ConfigScreen));
+const FindVisitScreen = lazyComponent(() =>
+  import('./views/find_visit_screen').then((m) => m.FindVisitScreen),
 );
-const VisitScreen = lazy(() => import('./views/visit_screen').then((m) => ({ default: m.VisitScreen })));
+const VisitScreen = lazyComponent(() => import('./views/visit_screen').then((m) => m.VisitScreen));
 
 /** The start screen: the greeting picture and text; sends a user without a token to sign in. */
 function MyHomePage() {
@@ -78,10 +79,10 @@ function Home() {
   return useLanguage() === undefined ? <Loading /> : <MyHomePage />;
 }
 
-function lazyScreen(Screen: LazyExoticComponent<ComponentType>) {
+function lazyScreen({ Component }: LazyComponent<object>) {
   return (
     <Suspense fallback={null}>
-      <Screen />
+      <Component />
     </Suspense>
   );
 }
@@ -104,7 +105,7 @@ function MenuSlot() {
   }, [path, needed]);
   return needed ? (
     <Suspense fallback={null}>
-      <MenuDrawer />
+      <MenuDrawer.Component />
     </Suspense>
   ) : null;
 }
@@ -150,8 +151,8 @@ async function main() {
   preloadTranslations(sources);
   // a user without a token is shown the Login screen first: fetch its code while start-up goes on
   if (!(await obtainPreferences()).getString(PrefKeys.authToken)) {
-    void import('./views/login_screen');
-    void import('./platform/ionic/ion_input');
+    void LoginScreen.preload();
+    void preloadTextInput();
   }
   try {
     await loadEnvironment();

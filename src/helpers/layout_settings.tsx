@@ -2,11 +2,15 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, Ion
 import { language as languageIcon } from 'ionicons/icons';
 import { type ComponentProps, lazy, Suspense, useState } from 'react';
 import type { IonInput } from '../platform/ionic/ion_input';
+import { lazyComponent } from '../platform/lazy_component';
 import { useTranslate } from '../platform/localization_context';
 
 // the chooser and its modal load on the first press, and the text field with the first screen that has
 // one: both stay out of the code that every first screen needs
-const LazyInput = lazy(() => import('../platform/ionic/ion_input').then((m) => ({ default: m.IonInput })));
+const textInput = lazyComponent(() => import('../platform/ionic/ion_input').then((m) => m.IonInput));
+
+/** Starts fetching the text field's code, for a first screen known to show one. */
+export const preloadTextInput = textInput.preload;
 const LanguageChooser = lazy(() => import('../lang_view').then((m) => ({ default: m.LanguageChooser })));
 
 /** The fixed colours of the client (ARGB 0xFFFFCB0A and so on, written as CSS). */
@@ -83,7 +87,7 @@ export function primaryTextInput(
 ) {
   return (
     <Suspense fallback={<div className="primary-text-input-placeholder" />}>
-      <LazyInput
+      <textInput.Component
         className="primary-text-input"
         fill="outline"
         labelPlacement="floating"
