@@ -82,12 +82,14 @@ test.describe('loading', () => {
     );
     const placesAnswered = page.waitForResponse('**/api/places');
     releaseScreen();
-    // the first render of a lazily loaded screen waits on a short timer of React's
-    await page.clock.runFor(500);
-    await placesAnswered;
-
     const config = new ConfigPage(page);
-    await expect(config.loadingText).toBeVisible();
+    // the first render of a lazily loaded screen waits on a short timer of React's, which may be set only
+    // once the code has arrived: the clock moves on in small steps until the loading view is there
+    await expect(async () => {
+      await page.clock.runFor(50);
+      await expect(config.loadingText).toBeVisible({ timeout: 50 });
+    }).toPass();
+    await placesAnswered;
     const sinceShown = await page.evaluate(
       () => Date.now() - ((window as unknown as { loadingShownAt?: number }).loadingShownAt ?? Number.NaN),
     );
