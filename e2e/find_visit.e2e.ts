@@ -213,6 +213,22 @@ test.describe('ordinary mode', () => {
     await expect(screen.field).toHaveValue('');
   });
 
+  test('searches for a number typed and sent at once, as a keyboard-wedge scanner does', async ({
+    readyPage: page,
+    service,
+  }) => {
+    const screen = new FindVisitPage(page);
+    await screen.field.click();
+    // the digits and the Enter arrive within one task, before the screen has drawn the typed text
+    await page.evaluate(() => {
+      const input = document.activeElement as HTMLInputElement;
+      input.value = '999';
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, data: '999' }));
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    await expect.poll(() => visitsAsked(service)).toEqual(['/api/visits/999']);
+  });
+
   test('keeps the button loading until the last of two searches has ended', async ({
     readyPage: page,
     service,

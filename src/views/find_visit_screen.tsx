@@ -159,7 +159,12 @@ function FindVisitForm() {
     field.current = element;
   }, []);
 
+  // what the field holds now: digits and the Enter of a keyboard-wedge scanner arrive before the screen
+  // has drawn the digits, so a submit must not read the text of the last drawing
+  const typedText = useRef('');
+
   function setVisitIdText(visitIdText: string) {
+    typedText.current = visitIdText;
     setState((s) => ({ ...s, visitIdText }));
   }
 
@@ -182,7 +187,7 @@ function FindVisitForm() {
     return autoCheckMode ? t('check_in_out') : t('search');
   }
 
-  function _submit(text: string = state.visitIdText) {
+  function _submit(text: string = typedText.current) {
     if (autoCheckMode) void _submitToAutocheck(text);
     else void _submitToFindVisit(text);
   }
