@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { readTexts, type Texts, text } from '../support/texts';
 
 /** The texts of the English translation file, as the screen shows them. */
@@ -91,9 +91,11 @@ export class ConfigPage {
     await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   }
 
+  /** Opens the search and types into it, as the operator does: the field has the focus once shown. */
   async search(text: string): Promise<void> {
     await this.searchButton.click();
-    await this.searchField.fill(text);
+    await expect(this.searchField).toBeFocused();
+    await this.page.keyboard.type(text);
   }
 
   async confirm(): Promise<void> {

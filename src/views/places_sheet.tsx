@@ -124,7 +124,9 @@ function SheetBody({ items, selected, onConfirm, onCancel }: SheetBodyProps) {
   );
 
   useEffect(() => {
-    if (searching) void searchField.current?.setFocus();
+    const field = searchField.current;
+    // the field can take the focus only once it has drawn its own input
+    if (searching && field) void field.getInputElement().then((input) => input.focus());
   }, [searching]);
 
   useEffect(() => {
