@@ -1,6 +1,5 @@
-import { type AssetPosition, AssetPositionsList } from '../models/asset_position_model';
 import type { Checkpoint } from '../models/checkpoint_model';
-import { Visit } from '../models/visit_model';
+import type { Visit } from '../models/visit_model';
 import type { TranslationKey } from '../platform/translation_keys';
 import {
   areaPlaceName,
@@ -95,27 +94,6 @@ export function visitCardLines(visit: Visit, t: Translate): CardLine[] {
   return lines;
 }
 
-function visitWith(visit: Visit, positions: readonly AssetPosition[]): Visit {
-  return new Visit({
-    status: visit.status,
-    assetPositions: new AssetPositionsList({ assetPositions: positions }),
-  });
-}
-
-// The times of a row depend only on the visit's status and its positions at the row's checkpoint, in
-// their order; handing each row just those keeps a long plan from searching every position per row.
-function staysByCheckpoint(visit: Visit): Map<bigint, Visit> {
-  const positions = new Map<bigint, AssetPosition[]>();
-  for (const position of visit.assetPositions?.assetPositions ?? []) {
-    const id = position.checkpoint?.id;
-    if (id === undefined) continue;
-    const list = positions.get(id);
-    if (list === undefined) positions.set(id, [position]);
-    else list.push(position);
-  }
-  return new Map([...positions].map(([id, list]) => [id, visitWith(visit, list)]));
-}
-
 /**
  * One row per checkpoint of the visit's plan, in plan order, with its times in local time written by
  * `formatLocal` and the button that the evaluated `progress` offers on it.
@@ -127,21 +105,18 @@ export function timelineRows(
 ): TimelineRow[] {
   const checkpoints = visit.movementPlan?.checkpoints?.checkpoints ?? [];
   const done = new Set(progress.doneCheckpointIds);
-  const stays = staysByCheckpoint(visit);
-  const noStay = visitWith(visit, []);
   return checkpoints.map((checkpoint) => {
     const id = checkpoint.id;
     const number = setUpCheckpointOfVisit(visit, checkpoint);
     const areaId = checkpoint.area?.id;
-    const stay = (id !== undefined && stays.get(id)) || noStay;
     return {
       checkpoint,
       number,
       title: `(${id?.toString() ?? ''}) ${checkpoint.area?.name ?? ''}`,
       placeName: areaPlaceName(areaId, visit),
       done: id !== undefined && done.has(id),
-      arrival: id === undefined ? '-' : arrivedAtCheckpoint(id, stay, formatLocal),
-      departure: id === undefined ? '-' : departedFromCheckpoint(id, stay, formatLocal),
+      arrival: id === undefined ? '-' : arrivedAtCheckpoint(id, visit, formatLocal),
+      departure: id === undefined ? '-' : departedFromCheckpoint(id, visit, formatLocal),
       action: checkpointButtonAction(progress, id),
       first: number === 1,
       last: lastCheckpointOfVisit(visit, checkpoint),

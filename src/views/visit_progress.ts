@@ -101,6 +101,39 @@ function vehiclePositionsOf(visit: Visit): AssetPosition[] {
   return positionsOf(visit).filter((position) => position.positionableType === vehicleType);
 }
 
+interface PositionIndex {
+  /** The first vehicle position at each checkpoint. */
+  readonly vehicleAt: ReadonlyMap<bigint, AssetPosition>;
+  /** The 1-based index of the first position, of any type, in each area. */
+  readonly firstInArea: ReadonlyMap<bigint, number>;
+}
+
+// Records never change once read, so one pass over a visit's positions serves every row of its timeline.
+const positionIndexes = new WeakMap<Visit, PositionIndex>();
+
+function positionIndex(visit: Visit): PositionIndex {
+  let index = positionIndexes.get(visit);
+  if (index === undefined) {
+    const vehicleAt = new Map<bigint, AssetPosition>();
+    const firstInArea = new Map<bigint, number>();
+    positionsOf(visit).forEach((position, at) => {
+      const checkpointId = position.checkpoint?.id;
+      if (
+        position.positionableType === vehicleType &&
+        checkpointId !== undefined &&
+        !vehicleAt.has(checkpointId)
+      ) {
+        vehicleAt.set(checkpointId, position);
+      }
+      const areaId = position.checkpoint?.area?.id;
+      if (areaId !== undefined && !firstInArea.has(areaId)) firstInArea.set(areaId, at + 1);
+    });
+    index = { vehicleAt, firstInArea };
+    positionIndexes.set(visit, index);
+  }
+  return index;
+}
+
 // With more than one open vehicle position, the first one is taken, as everywhere else "first" rules.
 function openVehiclePosition(visit: Visit): AssetPosition | undefined {
   return vehiclePositionsOf(visit).find(
@@ -335,7 +368,7 @@ function timeAtCheckpoint(
   formatLocal: (local: Date) => string,
 ): string {
   if (visit.status === VisitStatus.planned) return '-';
-  const first = vehiclePositionsOf(visit).find((position) => position.checkpoint?.id === checkpointId);
+  const first = positionIndex(visit).vehicleAt.get(checkpointId);
   const text = first === undefined ? undefined : pick(first);
   if (text === undefined) return '-';
   // an unreadable time shows as "-": the operator had better see no time than a wrong one
@@ -382,7 +415,7 @@ export function lastCheckpointOfVisit(visit: Visit, checkpoint: Checkpoint): boo
  */
 export function assetPositionIndex(areaId: bigint | undefined, visit: Visit): number {
   if (areaId === undefined) return 0;
-  return positionsOf(visit).findIndex((position) => position.checkpoint?.area?.id === areaId) + 1;
+  return positionIndex(visit).firstInArea.get(areaId) ?? 0;
 }
 
 /**
