@@ -7,7 +7,7 @@ import { IonList } from './platform/ionic/ion_list';
 import { IonModal } from './platform/ionic/ion_modal';
 import { type Language, supportedLanguages } from './platform/localization';
 import { useLanguage, useSetLanguage, useTranslate } from './platform/localization_context';
-import { Routes } from './services/screen_context';
+import { Routes } from './platform/routes';
 
 function _SwitchListTileMenuItem({
   title,

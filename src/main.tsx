@@ -4,7 +4,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/theme.css';
 
-import { Capacitor } from '@capacitor/core';
 import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Suspense, useEffect, useState } from 'react';
@@ -12,6 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { Route, useLocation } from 'react-router-dom';
 import { preloadTextInput, standardAppBar } from './helpers/layout_settings';
 import { useScreenContext } from './helpers/screen_context';
+import { isNativeShell } from './platform/device';
 import { loadEnvironment } from './platform/env_file';
 import { type LazyComponent, lazyComponent } from './platform/lazy_component';
 import {
@@ -23,7 +23,7 @@ import {
   useTranslate,
 } from './platform/localization_context';
 import { obtainPreferences, PrefKeys } from './platform/preferences';
-import { Routes } from './services/screen_context';
+import { Routes } from './platform/routes';
 
 // the menu loads once a screen that has it is shown: the Login screen, often the first, has none
 const MenuDrawer = lazyComponent(() => import('./helpers/side_menu').then((m) => m.MenuDrawer));
@@ -132,7 +132,7 @@ function App({ sources }: { sources: LanguageSources }) {
 
 function registerServiceWorker() {
   // the shells load the bundle from their own files; only the web app caches itself
-  if (Capacitor.getPlatform() !== 'web' || !('serviceWorker' in navigator)) return;
+  if (isNativeShell() || !('serviceWorker' in navigator)) return;
   // a few seconds after the page has loaded: registering is no part of showing the first screen, which
   // on a slow phone may still be loading its code when the page is idle for a moment
   const register = () =>

@@ -1,4 +1,5 @@
-import type { Navigator, RouteName, ScreenContext } from '../src/services/screen_context';
+import type { Navigator, RouteName } from '../src/platform/routes';
+import type { ScreenContext } from '../src/services/screen_context';
 
 /** One thing a screen was asked to do, in the order asked. */
 export type ScreenEvent =

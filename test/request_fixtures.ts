@@ -1,10 +1,10 @@
 import {
   openPreferences,
-  type PreferencesBackend,
+  type PreferencesSource,
   type PreferencesStore,
   type PrefKey,
 } from '../src/platform/preferences';
-import type { PreferencesSource } from '../src/services/get_token';
+import type { PreferencesBackend } from '../src/platform/preferences_backend';
 import type { RequestDeps } from '../src/services/request_pipeline';
 import type { TestHttpsServer } from './https_server';
 

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { Routes } from '../../src/services/screen_context';
+import { Routes } from '../../src/platform/routes';
 import type { StoredPreferences, TestApp } from '../support/fixtures';
 import { readTexts, type Texts, text } from '../support/texts';
 

@@ -1,7 +1,6 @@
 import type { JsonObject } from '../models/json';
 import { LoginModel } from '../models/login_model';
-import { obtainPreferences, PrefKeys } from '../platform/preferences';
-import type { PreferencesSource } from '../services/get_token';
+import { obtainPreferences, type PreferencesSource, PrefKeys } from '../platform/preferences';
 
 /**
  * Stores the login of a sign-in answer: its "auth_token" under "auth_token" and its "email" under

@@ -17,9 +17,9 @@ import { IonList } from '../platform/ionic/ion_list';
 import { IonMenu } from '../platform/ionic/ion_menu';
 import { useTranslate } from '../platform/localization_context';
 import { obtainPreferences, PrefKeys } from '../platform/preferences';
+import { type RouteName, Routes } from '../platform/routes';
 import type { TranslationKey } from '../platform/translation_keys';
 import { hasExpiredToken } from '../services/check_token';
-import { type RouteName, Routes } from '../services/screen_context';
 import { useScreenContext } from './screen_context';
 
 // the id of the router outlet whose pages the menu slides over

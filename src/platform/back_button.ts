@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { devicePlatform } from './device';
 
 /** What the app holds while it has the Android back button. */
 export interface HardwareBackButton {
@@ -15,7 +15,7 @@ export interface HardwareBackButton {
  * system: iOS has no back button, and a browser keeps its own.
  */
 export async function takeHardwareBackButton(): Promise<HardwareBackButton | undefined> {
-  if (Capacitor.getPlatform() !== 'android') return undefined;
+  if (devicePlatform() !== 'android') return undefined;
   const { App } = await import('@capacitor/app');
   // with a listener in place the plugin forwards the press to the page rather than acting on it
   const handle = await App.addListener('backButton', () => {});

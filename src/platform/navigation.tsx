@@ -2,7 +2,7 @@ import { alertController, createAnimation, menuController, modalController } fro
 import { useIonRouter } from '@ionic/react';
 import { useMemo, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import type { Navigator, RouteName } from '../services/screen_context';
+import type { Navigator, RouteName } from './routes';
 
 /** What a pushed route carries in the router's state: its navigation argument survives a reload. */
 interface RouteState {

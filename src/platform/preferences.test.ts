@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openPreferences, type PreferencesBackend, PreferenceTypeError, PrefKeys } from './preferences';
+import { openPreferences, PreferenceTypeError, PrefKeys } from './preferences';
+import type { PreferencesBackend } from './preferences_backend';
 import { type SecretStore, secretStoreReadyKey, secretTokenBackend } from './token_store';
 
 /** A backend over a Map; with `hold`, writes settle only when released, as a slow disk would. */

@@ -1,5 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { isNativeShell } from './device';
+import { encodeBool, encodeText, type PreferencesBackend, ValueTags } from './preferences_backend';
 import { secretTokenBackend } from './token_store';
 
 /** Every key the client stores. */
@@ -18,13 +19,6 @@ export class PreferenceTypeError extends Error {
   override readonly name = 'PreferenceTypeError';
 }
 
-/** Where the encoded values live between runs. */
-export interface PreferencesBackend {
-  /** Every stored key with its encoded value. */
-  loadAll(): Promise<Map<string, string>>;
-  write(key: string, encoded: string): Promise<void>;
-}
-
 /**
  * Typed key-value settings. Reads are immediate from memory; a write is visible to every reader at once
  * and its promise settles when the value is persisted.
@@ -39,10 +33,6 @@ export interface PreferencesStore {
   setBool(key: PrefKey, value: boolean): Promise<void>;
 }
 
-// Each value carries its type, so reading a boolean as a text (or the reverse) is an error, not a guess.
-const textTag = 's:';
-const boolTag = 'b:';
-
 class MemoryBackedStore implements PreferencesStore {
   constructor(
     private readonly values: Map<string, string>,
@@ -52,28 +42,28 @@ class MemoryBackedStore implements PreferencesStore {
   getString(key: PrefKey): string | undefined {
     const encoded = this.values.get(key);
     if (encoded === undefined) return undefined;
-    if (!encoded.startsWith(textTag)) throw new PreferenceTypeError(`"${key}" does not hold a text`);
-    return encoded.slice(textTag.length);
+    if (!encoded.startsWith(ValueTags.text)) throw new PreferenceTypeError(`"${key}" does not hold a text`);
+    return encoded.slice(ValueTags.text.length);
   }
 
   getBool(key: PrefKey): boolean | undefined {
     const encoded = this.values.get(key);
     if (encoded === undefined) return undefined;
-    if (encoded === `${boolTag}true`) return true;
-    if (encoded === `${boolTag}false`) return false;
+    if (encoded === encodeBool(true)) return true;
+    if (encoded === encodeBool(false)) return false;
     throw new PreferenceTypeError(`"${key}" does not hold a boolean`);
   }
 
   setString(key: PrefKey, value: string): Promise<void> {
     if (typeof value !== 'string')
       return Promise.reject(new PreferenceTypeError(`refused to store nothing under "${key}"`));
-    return this.write(key, textTag + value);
+    return this.write(key, encodeText(value));
   }
 
   setBool(key: PrefKey, value: boolean): Promise<void> {
     if (typeof value !== 'boolean')
       return Promise.reject(new PreferenceTypeError(`refused to store nothing under "${key}"`));
-    return this.write(key, boolTag + String(value));
+    return this.write(key, encodeBool(value));
   }
 
   private write(key: string, encoded: string): Promise<void> {
@@ -81,6 +71,9 @@ class MemoryBackedStore implements PreferencesStore {
     return this.backend.write(key, encoded);
   }
 }
+
+/** Where the login operations and the requests find the store; the app's own store by default. */
+export type PreferencesSource = () => Promise<PreferencesStore>;
 
 /** Makes a store over a backend, loading it whole. */
 export async function openPreferences(backend: PreferencesBackend): Promise<PreferencesStore> {
@@ -102,10 +95,7 @@ export const capacitorBackend: PreferencesBackend = {
 };
 
 function defaultBackend(): PreferencesBackend {
-  const platform = Capacitor.getPlatform();
-  if (platform === 'android' || platform === 'ios')
-    return secretTokenBackend(capacitorBackend, PrefKeys.authToken);
-  return capacitorBackend;
+  return isNativeShell() ? secretTokenBackend(capacitorBackend, PrefKeys.authToken) : capacitorBackend;
 }
 
 let shared: Promise<PreferencesStore> | undefined;

@@ -1,5 +1,5 @@
 import type { CapacitorBarcodeScannerOptions } from '@capacitor/barcode-scanner';
-import { Capacitor } from '@capacitor/core';
+import { devicePlatform, type PlatformName } from './device';
 
 /** The scanner's modes, by the numbers the find-visit screen names them with. */
 export const ScanMode = {
@@ -47,9 +47,6 @@ export class ScannerPlatformError extends Error {
   }
 }
 
-/** The systems the client runs on, as the platform names them. */
-export type PlatformName = 'android' | 'ios' | 'web';
-
 /**
  * What a browser test installs as `window.__quarlinScanner` before the app starts, to stand in for a
  * phone: the platform to report and the camera to scan with. Read only when present; users never have
@@ -74,9 +71,7 @@ function testDevice(): ScannerTestDevice | undefined {
 /** The system the client runs on: a test device's when one is installed, else Capacitor's. */
 export function platformName(): PlatformName {
   const device = testDevice();
-  if (device) return device.platform;
-  const platform = Capacitor.getPlatform();
-  return platform === 'android' || platform === 'ios' ? platform : 'web';
+  return device ? device.platform : devicePlatform();
 }
 
 /** Whether this system has a camera code scanner: Android and iOS only. */

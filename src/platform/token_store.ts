@@ -1,5 +1,5 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { PreferencesBackend } from './preferences';
+import { encodeBool, type PreferencesBackend } from './preferences_backend';
 
 /** The few operations of a secret store (Keychain / Keystore) that the token needs. */
 export interface SecretStore {
@@ -26,8 +26,9 @@ export function secretTokenBackend(
       const values = await plain.loadAll();
       if (!values.has(secretStoreReadyKey)) {
         await secrets.clear();
-        await plain.write(secretStoreReadyKey, 'b:true');
-        values.set(secretStoreReadyKey, 'b:true');
+        const ready = encodeBool(true);
+        await plain.write(secretStoreReadyKey, ready);
+        values.set(secretStoreReadyKey, ready);
         return values;
       }
       try {

@@ -1,5 +1,6 @@
 import { decodeJson, isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../models/json';
-import { getToken, type PreferencesSource } from './get_token';
+import type { PreferencesSource } from '../platform/preferences';
+import { getToken } from './get_token';
 
 /** Thrown when the stored token is not a JWT whose payload holds a numeric "exp". */
 export class TokenFormatError extends Error {

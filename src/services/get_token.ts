@@ -1,7 +1,4 @@
-import { obtainPreferences, type PreferencesStore, PrefKeys } from '../platform/preferences';
-
-/** Where the login operations find the preferences store; the app's own store by default. */
-export type PreferencesSource = () => Promise<PreferencesStore>;
+import { obtainPreferences, type PreferencesSource, PrefKeys } from '../platform/preferences';
 
 /**
  * The text stored under "auth_token": undefined when nothing is stored, the empty text after sign-out

@@ -15,6 +15,7 @@ import {
 } from '../../test/request_fixtures';
 import { fetchTransport } from '../platform/http';
 import { PrefKeys } from '../platform/preferences';
+import { Routes } from '../platform/routes';
 import { RequestFailure, type RequestFailureCode, showFailure } from './request_failure';
 import type { RequestDeps } from './request_pipeline';
 import { requestAreaPlacesAPI, requestPlacesAPI } from './request_places_api';
@@ -23,7 +24,6 @@ import {
   requestDepartVisitAPI,
   requestGetVisitAPI,
 } from './request_visits_api';
-import { Routes } from './screen_context';
 
 const server = serverForThisFile();
 

@@ -17,12 +17,13 @@ import {
   type HttpTransport,
   httpTransport,
 } from '../platform/http';
-import { obtainPreferences } from '../platform/preferences';
+import { obtainPreferences, type PreferencesSource } from '../platform/preferences';
+import { Routes } from '../platform/routes';
 import { decodeBody } from './charset';
 import { hasExpiredToken, type MicrosecondClock, systemClock, TokenFormatError } from './check_token';
-import { getToken, type PreferencesSource } from './get_token';
+import { getToken } from './get_token';
 import { RequestFailure, type RequestFailureCode } from './request_failure';
-import { Routes, type ScreenContext } from './screen_context';
+import type { ScreenContext } from './screen_context';
 
 /** What a request reaches outside itself; tests replace any of them. */
 export interface RequestDeps {

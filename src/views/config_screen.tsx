@@ -12,9 +12,10 @@ import { IonChip } from '../platform/ionic/ion_chip';
 import { IonToggle } from '../platform/ionic/ion_toggle';
 import { useTranslate } from '../platform/localization_context';
 import { obtainPreferences, PrefKeys } from '../platform/preferences';
+import { Routes } from '../platform/routes';
 import { showFailure } from '../services/request_failure';
 import { requestPlacesAPI } from '../services/request_places_api';
-import { Routes, type ScreenContext } from '../services/screen_context';
+import type { ScreenContext } from '../services/screen_context';
 import { buildPlaceItems, type PlaceItem, placeIdsText, preselectPlaces } from './config_rules';
 import { PlacesSheet } from './places_sheet';
 

@@ -17,6 +17,7 @@ import { type ButtonState, StateButton } from '../helpers/state_button';
 import type { Visit } from '../models/visit_model';
 import { useTranslate } from '../platform/localization_context';
 import { obtainPreferences, PrefKeys } from '../platform/preferences';
+import { Routes } from '../platform/routes';
 import {
   hasCameraScanner,
   obtainScanner,
@@ -32,7 +33,7 @@ import {
   requestDepartVisitAPI,
   requestGetVisitAPI,
 } from '../services/request_visits_api';
-import { Routes, type ScreenContext } from '../services/screen_context';
+import type { ScreenContext } from '../services/screen_context';
 import {
   checkpointAreaName,
   decideCheck,

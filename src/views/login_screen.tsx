@@ -4,9 +4,9 @@ import { primaryTextInput, standardAppBar } from '../helpers/layout_settings';
 import { useScreenContext } from '../helpers/screen_context';
 import { type ButtonState, StateButton } from '../helpers/state_button';
 import { useTranslate } from '../platform/localization_context';
+import { Routes } from '../platform/routes';
 import { showFailure } from '../services/request_failure';
 import { requestLoginAPI } from '../services/request_login_API';
-import { Routes } from '../services/screen_context';
 
 interface _LoginState {
   readonly button: ButtonState;

@@ -12,6 +12,7 @@ import { IonRefresherContent } from '../platform/ionic/ion_refresher_content';
 import { useTranslate } from '../platform/localization_context';
 import { useNavigationArgument } from '../platform/navigation';
 import { obtainPreferences, PrefKeys } from '../platform/preferences';
+import { Routes } from '../platform/routes';
 import { showFailure } from '../services/request_failure';
 import { requestAreaPlacesAPI } from '../services/request_places_api';
 import {
@@ -19,7 +20,6 @@ import {
   requestDepartVisitAPI,
   requestGetVisitAPI,
 } from '../services/request_visits_api';
-import { Routes } from '../services/screen_context';
 import { type CardLine, type TimelineRow, type Translate, timelineRows, visitCardLines } from './visit_card';
 import { emptyProgress, evaluateVisit, type VisitProgress } from './visit_progress';
 
