@@ -1,4 +1,5 @@
 import { Seed } from '../dev-service/seed';
+import { SideMenuPage } from './pages/side_menu_page';
 import { VisitPage } from './pages/visit_page';
 import type { StoredPreferences } from './support/fixtures';
 import { expect, test } from './support/fixtures';
@@ -247,4 +248,39 @@ test('in Polish the app bar still reads "Show Visit" while the card speaks Polis
   await expect(visit.title(id)).toBeVisible();
   await expect(visit.heading('person')).toBeVisible();
   await expect(visit.checkInButton(next.checkpointId)).toBeVisible();
+});
+
+test('an answer that arrives while another screen covers the visit shows no dialog there', async ({
+  page,
+  app,
+  service,
+}) => {
+  const visit = new VisitPage(page);
+  const menu = new SideMenuPage(page);
+  // every managed place of the area it is heading to is occupied: the places answer brings a dialog
+  const { id } = visits.noFreePlace;
+  let answerPlaces: () => void = () => {};
+  const placesHeld = new Promise<void>((resolve) => {
+    answerPlaces = resolve;
+  });
+  await page.route('**/api/places?area_id=*', async (route) => {
+    await placesHeld;
+    await route.continue();
+  });
+  await visit.open(app, id, operator(service));
+  await menu.open();
+  await menu.tap('configuration');
+  await expect(page).toHaveURL(/\/ConfigScreen$/);
+  const answered = page.waitForResponse('**/api/places?area_id=*');
+  answerPlaces();
+  await answered;
+
+  await page.goBack();
+  // shown again as it was left, its menu open, and with the visit that arrived meanwhile
+  await menu.close();
+  await expect(visit.title(id)).toBeVisible();
+  // a refresh on the shown screen does show it, and it is the only one: the late one was dropped
+  await visit.pullDown();
+  await expect(visit.dialog).toContainText('Your managed places are occupied.');
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
 });

@@ -22,8 +22,8 @@ import {
   useLanguage,
   useTranslate,
 } from './platform/localization_context';
-import { obtainPreferences, PrefKeys } from './platform/preferences';
-import { Routes } from './platform/routes';
+import { type RouteName, Routes } from './platform/routes';
+import { hasStoredToken } from './platform/stored_settings';
 
 // the menu loads once a screen that has it is shown: the Login screen, often the first, has none
 const MenuDrawer = lazyComponent(() => import('./helpers/side_menu').then((m) => m.MenuDrawer));
@@ -35,18 +35,17 @@ const FindVisitScreen = lazyComponent(() =>
 const VisitScreen = lazyComponent(() => import('./views/visit_screen').then((m) => m.VisitScreen));
 
 /** The start screen: the greeting picture and text; sends a user without a token to sign in. */
-function MyHomePage() {
+function MyHomePage({ route }: { route: RouteName }) {
   const t = useTranslate();
-  const screen = useScreenContext();
+  const screen = useScreenContext(route);
 
   // runs once for each start screen created
   useEffect(() => {
     async function _redirectIfUserDataBlank() {
-      const store = await obtainPreferences();
-      const token = store.getString(PrefKeys.authToken);
-      if (token === undefined || token === '') screen.navigator.clearAll(Routes.login);
+      if (!(await hasStoredToken())) screen.navigator.clearAll(Routes.login);
     }
-    void _redirectIfUserDataBlank();
+    // a store that cannot be read leaves the user where he is
+    _redirectIfUserDataBlank().catch(() => undefined);
   }, [screen]);
 
   return (
@@ -74,9 +73,9 @@ function Loading() {
   );
 }
 
-/** The root screen: a progress indicator until the language is known, then the start screen. */
-function Home() {
-  return useLanguage() === undefined ? <Loading /> : <MyHomePage />;
+/** The root screen at `route`: a progress indicator until the language is known, then the start screen. */
+function Home({ route }: { route: RouteName }) {
+  return useLanguage() === undefined ? <Loading /> : <MyHomePage route={route} />;
 }
 
 function lazyScreen({ Component }: LazyComponent<object>) {
@@ -93,12 +92,15 @@ function MenuSlot() {
   useEffect(() => {
     if (needed || path === Routes.login) return;
     let shown = true;
-    void obtainPreferences().then((store) => {
-      const token = store.getString(PrefKeys.authToken);
-      // a start screen without a token is about to give way to the Login screen
-      const leavingForLogin = (path === Routes.start || path === Routes.home) && !token;
-      if (shown && !leavingForLogin) setNeeded(true);
-    });
+    hasStoredToken().then(
+      (token) => {
+        // a start screen without a token is about to give way to the Login screen
+        const leavingForLogin = (path === Routes.start || path === Routes.home) && !token;
+        if (shown && !leavingForLogin) setNeeded(true);
+      },
+      // a store that cannot be read loads no menu
+      () => undefined,
+    );
     return () => {
       shown = false;
     };
@@ -117,8 +119,8 @@ function App({ sources }: { sources: LanguageSources }) {
         <IonReactRouter>
           <MenuSlot />
           <IonRouterOutlet id="main">
-            <Route path={Routes.start} element={<Home />} />
-            <Route path={Routes.home} element={<Home />} />
+            <Route path={Routes.start} element={<Home route={Routes.start} />} />
+            <Route path={Routes.home} element={<Home route={Routes.home} />} />
             <Route path={Routes.login} element={lazyScreen(LoginScreen)} />
             <Route path={Routes.config} element={lazyScreen(ConfigScreen)} />
             <Route path={Routes.findVisit} element={lazyScreen(FindVisitScreen)} />
@@ -150,7 +152,7 @@ async function main() {
   const sources = await readLanguageSources();
   preloadTranslations(sources);
   // a user without a token is shown the Login screen first: fetch its code while start-up goes on
-  if (!(await obtainPreferences()).getString(PrefKeys.authToken)) {
+  if (!(await hasStoredToken())) {
     void LoginScreen.preload();
     void preloadTextInput();
   }

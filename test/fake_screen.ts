@@ -15,15 +15,17 @@ export type DialogEvent = Extract<ScreenEvent, { kind: 'dialog' }>;
 /**
  * A screen context for tests without React: it records every dialog and navigator move in one ordered
  * list and keeps a route stack that follows the navigator's rules (push and replace do nothing when
- * the top route bears the name; clearAll leaves the named route alone; close drops the top).
+ * the top route bears the name; clearAll leaves the named route alone; close drops the top). Like a
+ * real screen, it is shown only while its own route is on top.
  */
 export class FakeScreen implements ScreenContext {
   readonly events: ScreenEvent[] = [];
   /** The open routes, bottom first. */
   readonly routes: string[];
-  private mounted = true;
+  private left = false;
 
-  constructor(route: RouteName = '/') {
+  /** `route` is the screen's own route: it is shown while that route is on top and it has not been left. */
+  constructor(readonly route: RouteName = '/') {
     this.routes = [route];
   }
 
@@ -51,13 +53,13 @@ export class FakeScreen implements ScreenContext {
     this.events.push({ kind: 'dialog', title, message, seconds });
   }
 
-  isMounted(): boolean {
-    return this.mounted;
+  isShown(): boolean {
+    return !this.left && this.routes.at(-1) === this.route;
   }
 
-  /** From now on the screen counts as no longer shown. */
-  unmount(): void {
-    this.mounted = false;
+  /** From now on the screen counts as no longer shown, as one that has been closed. */
+  leave(): void {
+    this.left = true;
   }
 
   /** The dialogs alone, in order. */

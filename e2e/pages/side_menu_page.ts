@@ -38,6 +38,18 @@ export class SideMenuPage {
     }).toPass();
   }
 
+  /** Closes the open menu by a tap on the screen beside its panel. */
+  async close(): Promise<void> {
+    const viewport = this.page.viewportSize();
+    if (!viewport) throw new Error('the page has no viewport');
+    await expect(this.panel).toBeVisible();
+    // a tap while the menu still slides open is not taken
+    await expect(async () => {
+      if (await this.panel.isVisible()) await this.page.mouse.click(viewport.width - 10, viewport.height / 2);
+      await expect(this.panel).toBeHidden({ timeout: 1000 });
+    }).toPass();
+  }
+
   /** Draws a finger from the screen's start edge towards its middle. */
   async swipeFromEdge(): Promise<void> {
     const { mouse } = this.page;

@@ -1,6 +1,6 @@
 import { alertController, createAnimation, menuController, modalController } from '@ionic/core/components';
 import { useIonRouter } from '@ionic/react';
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import type { Navigator, RouteName } from './routes';
 
@@ -10,10 +10,71 @@ interface RouteState {
   argument?: string;
 }
 
-/** The navigation argument of the route now shown, or undefined. */
-export function useNavigationArgument(): string | undefined {
-  const state = useLocation().state as RouteState | null;
-  return typeof state?.argument === 'string' ? state.argument : undefined;
+function argumentOf(state: unknown): string | undefined {
+  const argument = (state as RouteState | null)?.argument;
+  return typeof argument === 'string' ? argument : undefined;
+}
+
+/** One opening of a screen: a new `key` means a fresh state. */
+export interface ScreenOpening {
+  readonly key: number;
+  /** The navigation argument the screen was opened with, kept while other routes are shown above it. */
+  readonly argument: string | undefined;
+}
+
+interface OpeningTrack extends ScreenOpening {
+  /** The browser history entry the opening was made at. */
+  readonly locationKey: string;
+  /** Whether Ionic has shown another route since the opening. */
+  readonly left: boolean;
+}
+
+/**
+ * Tells each opening of the screen at `route` apart, for a screen that `IonRouterOutlet` keeps mounted
+ * while other routes are shown: the key changes whenever the route is opened afresh. Coming back to it
+ * (the back action, the route above closed) is a fresh opening too, unless `keepOnReturn` is set.
+ *
+ * Two sources are needed, because neither alone tells every move. The browser's location changes first
+ * (at once for a push or a replace, on "popstate" for a back), and React Router renders with it; Ionic's
+ * route information follows one render later, from an effect, and it alone names the move: a replace
+ * onto the entry below is made by going back, so the browser sees a back to an old entry where Ionic
+ * sees a replace. Ionic, on the other hand, ignores a new history entry at the path already shown. So a
+ * new entry at the route is a fresh opening at once, and an old entry is judged by Ionic's move once
+ * Ionic shows the route again after another.
+ */
+export function useScreenOpening(route: RouteName, { keepOnReturn = false } = {}): ScreenOpening {
+  const location = useLocation();
+  const { routeInfo } = useIonRouter();
+  const [track, setTrack] = useState<OpeningTrack>(() => ({
+    key: 0,
+    argument: argumentOf(location.state),
+    locationKey: location.key,
+    left: false,
+  }));
+  const atRoute = location.pathname === route;
+  let next = track;
+  if (atRoute && location.key !== track.locationKey) {
+    next = {
+      key: track.key + 1,
+      argument: argumentOf(location.state),
+      locationKey: location.key,
+      left: false,
+    };
+  } else if (routeInfo.pathname !== route) {
+    if (!track.left) next = { ...track, left: true };
+  } else if (track.left) {
+    const returned = keepOnReturn && routeInfo.routeAction === 'pop';
+    next = returned
+      ? { ...track, left: false }
+      : {
+          key: track.key + 1,
+          argument: atRoute ? argumentOf(location.state) : track.argument,
+          locationKey: location.key,
+          left: false,
+        };
+  }
+  if (next !== track) setTrack(next);
+  return { key: next.key, argument: next.argument };
 }
 
 async function closeTopLayer(goBack: () => void): Promise<void> {

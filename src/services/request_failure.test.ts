@@ -25,7 +25,7 @@ describe('showFailure', () => {
 
   it('shows nothing on a screen that is no longer shown', () => {
     const screen = new FakeScreen();
-    screen.unmount();
+    screen.leave();
     showFailure(screen, new RequestFailure('network', 'refused'));
     expect(screen.events).toEqual([]);
   });

@@ -52,7 +52,7 @@ export const connectionProblem = {
  * so a screen can pass whatever its catch received.
  */
 export function showFailure(screen: ScreenContext, error: unknown): void {
-  if (!screen.isMounted()) return;
+  if (!screen.isShown()) return;
   if (error instanceof RequestFailure && error.afterExpiryDialog) return;
   screen.showDialog(connectionProblem.title, connectionProblem.message, 0);
 }

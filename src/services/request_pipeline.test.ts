@@ -408,7 +408,7 @@ describe('a request whose screen has closed', () => {
     const screen = new FakeScreen();
     server.answer({ status: 200, contentType: json, body: toJsonText([makePlaceJson()]) });
     const pending = requestPlacesAPI(screen, serverDeps(server, await signedIn()));
-    screen.unmount();
+    screen.leave();
     expect((await pending).places).toHaveLength(1);
   });
 });

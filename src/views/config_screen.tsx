@@ -2,8 +2,7 @@ import './config_screen.css';
 
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useEffect, useState } from 'react';
 import { standardAppBar } from '../helpers/layout_settings';
 import { useScreenContext } from '../helpers/screen_context';
 import { type ButtonState, StateButton } from '../helpers/state_button';
@@ -11,11 +10,12 @@ import type { Place } from '../models/place_model';
 import { IonChip } from '../platform/ionic/ion_chip';
 import { IonToggle } from '../platform/ionic/ion_toggle';
 import { useTranslate } from '../platform/localization_context';
+import { useScreenOpening } from '../platform/navigation';
 import { obtainPreferences, PrefKeys } from '../platform/preferences';
 import { Routes } from '../platform/routes';
+import { readAutoCheck, readManagedPlaceIds } from '../platform/stored_settings';
 import { showFailure } from '../services/request_failure';
 import { requestPlacesAPI } from '../services/request_places_api';
-import type { ScreenContext } from '../services/screen_context';
 import { buildPlaceItems, type PlaceItem, placeIdsText, preselectPlaces } from './config_rules';
 import { PlacesSheet } from './places_sheet';
 
@@ -53,48 +53,21 @@ const initialState: _ConfigScreenState = {
  */
 export function ConfigScreen() {
   const t = useTranslate();
-  const location = useLocation();
-  // the outlet may keep this page while other routes are shown; a new visit to the route is a new
-  // opening and gets a new state
-  const [opening, setOpening] = useState(location.key);
-  if (location.pathname === Routes.config && location.key !== opening) setOpening(location.key);
+  const opening = useScreenOpening(Routes.config);
 
   return (
     <IonPage>
       {standardAppBar(t('configuration'))}
       <IonContent className="page-background">
-        <ConfigScreenBody key={opening} />
+        <ConfigScreenBody key={opening.key} />
       </IonContent>
     </IonPage>
   );
 }
 
-/**
- * The screen context as one object for the screen's whole life, acting through the latest one. The
- * hook's own context changes with every route change (the router's navigate does), and the load that
- * starts with the screen must neither start again nor act through a stale navigator.
- */
-function useLastingScreenContext(): ScreenContext {
-  const screen = useScreenContext();
-  const latest = useRef(screen);
-  latest.current = screen;
-  const [lasting] = useState<ScreenContext>(() => ({
-    showDialog: (title, message, seconds) => latest.current.showDialog(title, message, seconds),
-    navigator: {
-      push: (route, argument) => latest.current.navigator.push(route, argument),
-      replace: (route) => latest.current.navigator.replace(route),
-      clearAll: (route) => latest.current.navigator.clearAll(route),
-      close: () => latest.current.navigator.close(),
-      currentRoute: () => latest.current.navigator.currentRoute(),
-    },
-    isMounted: () => latest.current.isMounted(),
-  }));
-  return lasting;
-}
-
 function ConfigScreenBody() {
   const t = useTranslate();
-  const screen = useLastingScreenContext();
+  const screen = useScreenContext(Routes.config);
   const [state, setState] = useState<_ConfigScreenState>(initialState);
 
   // the wait and the places load start together when the state is made, independent of each other
@@ -110,16 +83,15 @@ function ConfigScreenBody() {
         return;
       }
       // no list (a refusal): the places field never shows, and the switch keeps its value
-      if (places === undefined || !screen.isMounted()) return;
+      if (places === undefined || !screen.isShown()) return;
       const allPlaces = places;
       setState((s) => ({ ...s, allPlaces, placeItems: buildPlaceItems(allPlaces) }));
 
       let storedPlaceIds: string | undefined;
       let storedAutoCheck: boolean | undefined;
       try {
-        const store = await obtainPreferences();
-        storedPlaceIds = store.getString(PrefKeys.placeIds);
-        storedAutoCheck = store.getBool(PrefKeys.autoCheck);
+        storedPlaceIds = await readManagedPlaceIds();
+        storedAutoCheck = await readAutoCheck();
       } catch (error) {
         showFailure(screen, error);
         return;

@@ -1,22 +1,14 @@
 import './find_visit_screen.css';
 
 import { menuController } from '@ionic/core/components';
-import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
-import {
-  type KeyboardEvent,
-  type MouseEvent,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { type KeyboardEvent, type MouseEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { primaryButton, primaryTextInput, standardAppBar } from '../helpers/layout_settings';
 import { useScreenContext } from '../helpers/screen_context';
 import { type ButtonState, StateButton } from '../helpers/state_button';
 import type { Visit } from '../models/visit_model';
 import { useTranslate } from '../platform/localization_context';
-import { obtainPreferences, PrefKeys } from '../platform/preferences';
+import { useScreenOpening } from '../platform/navigation';
 import { Routes } from '../platform/routes';
 import {
   hasCameraScanner,
@@ -25,6 +17,7 @@ import {
   ScannerPlatformError,
   type ScanOptions,
 } from '../platform/scanner';
+import { readAutoCheck, readManagedPlaceIds } from '../platform/stored_settings';
 import { hasExpiredToken } from '../services/check_token';
 import { showFailure } from '../services/request_failure';
 import { requestAreaPlacesAPI } from '../services/request_places_api';
@@ -33,7 +26,6 @@ import {
   requestDepartVisitAPI,
   requestGetVisitAPI,
 } from '../services/request_visits_api';
-import type { ScreenContext } from '../services/screen_context';
 import {
   checkpointAreaName,
   decideCheck,
@@ -102,16 +94,7 @@ async function focusWhenFree(field: HTMLIonInputElement): Promise<void> {
 
 function FindVisitForm() {
   const t = useTranslate();
-  const shownScreen = useScreenContext();
-  // a screen that is closed, or covered by another, drops what arrives late (a scan, an answer): the
-  // router removes a closed page only a moment after it has left
-  const screen = useMemo<ScreenContext>(
-    () => ({
-      ...shownScreen,
-      isMounted: () => shownScreen.isMounted() && shownScreen.navigator.currentRoute() === Routes.findVisit,
-    }),
-    [shownScreen],
-  );
+  const screen = useScreenContext(Routes.findVisit);
   const [state, setState] = useState(initialState);
   const field = useRef<HTMLIonInputElement>(null);
   // read once at opening, never shown: no rebuild needed
@@ -121,29 +104,20 @@ function FindVisitForm() {
   const searchState: ButtonState = state.searches > 0 ? 'loading' : 'idle';
 
   async function _setupUserToken() {
-    let expired: boolean;
     try {
-      expired = await hasExpiredToken();
+      const signedIn = !(await hasExpiredToken());
+      const autoCheck = (await readAutoCheck()) ?? false;
+      setState((s) => ({ ...s, signedIn, autoCheck }));
     } catch {
-      // an unreadable token keeps the ordinary mode
-      return;
+      // an unreadable token or store keeps the ordinary mode
     }
-    const store = await obtainPreferences();
-    let autoCheck = false;
-    try {
-      autoCheck = store.getBool(PrefKeys.autoCheck) ?? false;
-    } catch {
-      // a text under the switch's key is no switch turned on
-    }
-    setState((s) => ({ ...s, signedIn: !expired, autoCheck }));
   }
 
   async function _setupPlaces() {
-    const store = await obtainPreferences();
     try {
-      managedPlaceIds.current = store.getString(PrefKeys.placeIds);
+      managedPlaceIds.current = await readManagedPlaceIds();
     } catch {
-      // a boolean under the key manages no place
+      // an unreadable store manages no place
     }
   }
 
@@ -197,7 +171,7 @@ function FindVisitForm() {
     searchStarted();
     try {
       const visit = await requestGetVisitAPI(screen, text);
-      if (!screen.isMounted()) return;
+      if (!screen.isShown()) return;
       if (visit.id === undefined) {
         const d = FindVisitDialogs;
         screen.showDialog(d.notFoundTitle, d.notFoundMessage, d.notFoundSeconds);
@@ -217,7 +191,7 @@ function FindVisitForm() {
     searchStarted();
     try {
       const foundVisit = await requestGetVisitAPI(screen, text);
-      if (!screen.isMounted()) return;
+      if (!screen.isShown()) return;
       if (foundVisit.id === undefined) {
         screen.showDialog(d.notFoundTitle, d.notFoundMessage, d.autoNotFoundSeconds);
         setVisitIdText('');
@@ -229,7 +203,7 @@ function FindVisitForm() {
         fetchAreaPlaces: (areaId) => requestAreaPlacesAPI(screen, areaId),
         managedPlaceIds: managedPlaceIds.current,
       });
-      if (!screen.isMounted()) return;
+      if (!screen.isShown()) return;
       if (foundVisit.status === VisitStatus.finished) {
         screen.showDialog(d.finishedTitle, d.finishedMessage, d.finishedSeconds);
         setVisitIdText('');
@@ -292,7 +266,7 @@ function FindVisitForm() {
       if (!(error instanceof ScannerPlatformError)) return;
       text = FindVisitScan.platformFailureText;
     }
-    if (!screen.isMounted()) return;
+    if (!screen.isShown()) return;
     setVisitIdText(text);
     void submit(text);
   }
@@ -361,11 +335,6 @@ function FindVisitForm() {
   );
 }
 
-interface _Opening {
-  readonly shown: boolean;
-  readonly number: number;
-}
-
 /**
  * The find-visit screen: a visit number typed or scanned, searched for (ordinary mode) or checked in
  * or out at once (auto-check mode). Each opening other than coming back to it (from the visit screen)
@@ -373,19 +342,13 @@ interface _Opening {
  */
 export function FindVisitScreen() {
   const t = useTranslate();
-  const { routeInfo } = useIonRouter();
-  const [opening, setOpening] = useState<_Opening>({ shown: true, number: 0 });
-  const shown = routeInfo.pathname === Routes.findVisit;
-  if (shown !== opening.shown) {
-    const fresh = shown && routeInfo.routeAction !== 'pop';
-    setOpening({ shown, number: fresh ? opening.number + 1 : opening.number });
-  }
+  const opening = useScreenOpening(Routes.findVisit, { keepOnReturn: true });
 
   return (
     <IonPage>
       {standardAppBar(t('find_visit'))}
       <IonContent className="find-visit-content">
-        <FindVisitForm key={opening.number} />
+        <FindVisitForm key={opening.key} />
       </IonContent>
     </IonPage>
   );

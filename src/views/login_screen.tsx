@@ -17,7 +17,7 @@ interface _LoginState {
 /** The sign-in screen, always shown alone; a successful sign-in replaces it by the start screen. */
 export function Login() {
   const t = useTranslate();
-  const screen = useScreenContext();
+  const screen = useScreenContext(Routes.login);
   const [state, setState] = useState<_LoginState>({ button: 'idle', email: '', password: '' });
 
   async function _submit() {

@@ -101,7 +101,7 @@ function makeScreen(mounted = true): ScreenContext & { readonly dialogs: Dialog[
       close: () => {},
       currentRoute: () => '/VisitScreen',
     },
-    isMounted: () => mounted,
+    isShown: () => mounted,
   };
 }
 

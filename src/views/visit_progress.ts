@@ -209,7 +209,7 @@ export async function getCurrentAreaPlaces(
   const cleared = { ...progress, freePlaceId: undefined };
   const answer = await deps.fetchAreaPlaces(areaId);
   const show = (title: string, message: string, seconds: number): void => {
-    if (deps.screen.isMounted()) deps.screen.showDialog(title, message, seconds);
+    if (deps.screen.isShown()) deps.screen.showDialog(title, message, seconds);
   };
   const places = answer.places;
   if (places === undefined) {

@@ -2,7 +2,6 @@ import './visit_screen.css';
 
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import { mainContainerDecoration, standardAppBar } from '../helpers/layout_settings';
 import { useScreenContext } from '../helpers/screen_context';
 import { type ButtonState, StateButton } from '../helpers/state_button';
@@ -10,9 +9,9 @@ import type { Visit } from '../models/visit_model';
 import { IonRefresher } from '../platform/ionic/ion_refresher';
 import { IonRefresherContent } from '../platform/ionic/ion_refresher_content';
 import { useTranslate } from '../platform/localization_context';
-import { useNavigationArgument } from '../platform/navigation';
-import { obtainPreferences, PrefKeys } from '../platform/preferences';
+import { useScreenOpening } from '../platform/navigation';
 import { Routes } from '../platform/routes';
+import { readManagedPlaceIds } from '../platform/stored_settings';
 import { showFailure } from '../services/request_failure';
 import { requestAreaPlacesAPI } from '../services/request_places_api';
 import {
@@ -190,7 +189,7 @@ function TimelineTile({ row, button, t }: TimelineTileProps) {
 /** The body of one opened visit; keyed by its navigation, so each opening starts afresh. */
 function VisitBody({ argument }: { argument: string | undefined }) {
   const t = useTranslate();
-  const screen = useScreenContext();
+  const screen = useScreenContext(Routes.visit);
   const [state, setState] = useState(initialState);
   // async steps read and write the state as it is now, not as it was at their render
   const current = useRef(state);
@@ -209,8 +208,7 @@ function VisitBody({ argument }: { argument: string | undefined }) {
 
   async function _setupPlaces(): Promise<void> {
     try {
-      const store = await obtainPreferences();
-      const managedPlaceIds = store.getString(PrefKeys.placeIds);
+      const managedPlaceIds = await readManagedPlaceIds();
       update((s) => ({ ...s, managedPlaceIds }));
     } catch {
       // unreadable settings manage no place: the screen shows no check-in or check-out
@@ -234,7 +232,8 @@ function VisitBody({ argument }: { argument: string | undefined }) {
         fetchAreaPlaces: (areaId) => requestAreaPlacesAPI(screen, areaId),
       });
       control.refreshCompleted();
-      if (screen.isMounted()) update((s) => ({ ...s, visit: fetched, progress }));
+      // a screen covered by another still takes its visit: it shows it when it is uncovered
+      update((s) => ({ ...s, visit: fetched, progress }));
     } catch (error) {
       // no answer to act on: the card of the last good refresh stays
       control.refreshFailed();
@@ -362,31 +361,18 @@ function VisitBody({ argument }: { argument: string | undefined }) {
   );
 }
 
-/** The navigation of the visit route last shown; another route's location leaves it as it was. */
-function useVisitNavigation(): { key: string; argument: string | undefined } {
-  const location = useLocation();
-  const argument = useNavigationArgument();
-  // pages stay mounted under the router outlet and see every route's location: only ours counts
-  const [shown, setShown] = useState({ key: location.key, argument });
-  if (location.pathname === Routes.visit && location.key !== shown.key) {
-    const opened = { key: location.key, argument };
-    setShown(opened);
-    return opened;
-  }
-  return shown;
-}
-
 /**
  * One visit with its driver, vehicle and timeline, pulled down to fetch it again; the check-in and
  * check-out buttons sit on the timeline row where the operator may act.
  */
 export function VisitScreen() {
-  const navigation = useVisitNavigation();
+  // coming back from a screen pushed over it shows the visit as it was left
+  const opening = useScreenOpening(Routes.visit, { keepOnReturn: true });
   return (
     <IonPage>
       {standardAppBar(screenTitle)}
       <IonContent className="visit-content">
-        <VisitBody key={navigation.key} argument={navigation.argument} />
+        <VisitBody key={opening.key} argument={opening.argument} />
       </IonContent>
     </IonPage>
   );
