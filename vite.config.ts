@@ -23,7 +23,7 @@ function withoutIosStyles(code: string): string {
  * Ionic's component modules only define custom elements when asked to; marking them free of side
  * effects lets the bundler drop every component that no screen uses.
  */
-function ionicTreeShaking(): Plugin {
+export function ionicTreeShaking(): Plugin {
   const componentModule = /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/;
   return {
     name: 'ionic-tree-shaking',

@@ -1,6 +1,9 @@
-// The JavaScript a first screen needs, gzipped, and the cold start to an interactive first screen.
+// The JavaScript a first screen needs, gzipped, and the cold start to an interactive first screen as a
+// ratio to a bare Ionic page measured in the same run. Absolute times differ from machine to machine
+// (and with the load of the machine); a ratio taken from runs that alternate with the bare page much less.
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { buildBarePage } from './bare_page';
 import {
   type Figure,
   launchBrowser,
@@ -10,74 +13,181 @@ import {
   serveBuild,
   slowDown,
   someToken,
+  spread,
 } from './support';
 
-const firstScreens = [
+/** What marks a screen as shown: an Ionic button with this label, or an element holding this text. */
+interface ReadyMark {
+  readonly button?: string;
+  readonly text?: string;
+}
+
+interface Variant {
+  readonly name: string;
+  readonly app: 'client' | 'bare';
+  readonly token?: string;
+  readonly mark: ReadyMark;
+}
+
+const bare: Variant = { name: 'bare Ionic page', app: 'bare', mark: { button: 'Start' } };
+const firstScreens: readonly (Variant & { jsBudget: number; jsGoal: number; ratio: Budgeted })[] = [
   {
     name: 'Login screen (no token)',
-    token: undefined,
-    ready: (page: Page) => page.getByRole('button', { name: 'Sign in' }),
+    app: 'client',
+    mark: { button: 'Sign in' },
+    jsBudget: 160,
+    jsGoal: 100,
+    ratio: { budget: 1.3, goal: 1.05 },
   },
   {
     name: 'start screen (signed in)',
+    app: 'client',
     token: someToken,
-    ready: (page: Page) => page.getByText('Welcome to the yard.', { exact: false }),
+    mark: { text: 'Welcome to the yard.' },
+    jsBudget: 160,
+    jsGoal: 100,
+    ratio: { budget: 1.1, goal: 0.85 },
   },
-] as const;
+];
 
-const runs = 7;
+interface Budgeted {
+  readonly budget: number;
+  readonly goal: number;
+}
+
+const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
+
+interface ReadyWindow {
+  __readyAt?: number;
+}
+
+// Runs in the page before anything else: looks at every frame whether the mark is drawn (visible, not
+// transparent, its Ionic components rendered), then notes when the page answers a task posted after that
+// frame. Times count from the start of the navigation.
+function watchReady(mark: ReadyMark): void {
+  const drawn = (element: Element): boolean => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    for (let at: Element | null = element; at; at = at.parentElement) {
+      if (at.localName.startsWith('ion-') && !at.classList.contains('hydrated')) return false;
+    }
+    return true;
+  };
+  const found = (): boolean => {
+    if (mark.button !== undefined) {
+      return [...document.querySelectorAll('ion-button')].some(
+        (button) => button.textContent?.trim() === mark.button && drawn(button),
+      );
+    }
+    if (!document.body) return false;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent?.includes(mark.text ?? '') && node.parentElement && drawn(node.parentElement)) {
+        return true;
+      }
+    }
+    return false;
+  };
+  const poll = () => {
+    if (!found()) return requestAnimationFrame(poll);
+    setTimeout(() => {
+      (window as ReadyWindow).__readyAt = performance.now();
+    }, 0);
+  };
+  requestAnimationFrame(poll);
+}
+
+/** One cold start in a fresh context; the gzipped size of each script it fetched goes into `scripts`. */
+async function coldStart(page: Page, url: string, scripts?: Map<string, number>): Promise<number> {
+  let shown = false;
+  if (scripts) {
+    page.on('response', async (response) => {
+      if (shown || response.request().resourceType() !== 'script') return;
+      const body = await response.body().catch(() => undefined);
+      if (body) scripts.set(response.url(), gzipSync(body, { level: 9 }).length);
+    });
+  }
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as ReadyWindow).__readyAt !== undefined, undefined, {
+    polling: 100,
+    timeout: 60_000,
+  });
+  shown = true;
+  return page.evaluate(() => (window as ReadyWindow).__readyAt as number);
+}
+
+function gzippedKb(sizes: ReadonlyMap<string, number> | undefined): number {
+  const bytes = [...(sizes?.values() ?? [])].reduce((sum, size) => sum + size, 0);
+  return Math.round(bytes / 102.4) / 10;
+}
 
 export async function measure(): Promise<Figure[]> {
-  const server = await serveBuild();
+  const bareDist = await buildBarePage();
+  const [client, barePage] = await Promise.all([serveBuild(), serveBuild(bareDist)]);
   const browser = await launchBrowser();
-  const figures: Figure[] = [];
+  const variants = [bare, ...firstScreens];
+  const times = new Map<Variant, number[]>(variants.map((variant) => [variant, []]));
+  const scripts = new Map<Variant, Map<string, number>>();
   try {
-    for (const screen of firstScreens) {
-      const scripts = new Map<string, number>();
-      const times: number[] = [];
-      for (let run = 0; run < runs; run++) {
+    for (let round = 0; round < rounds; round++) {
+      // alternating order, so that a change in the machine's load falls on every variant alike
+      for (const variant of round % 2 === 0 ? variants : [...variants].reverse()) {
         const context = await phoneContext(browser);
-        if (screen.token) await presetPreferences(context, { auth_token: screen.token, locale: 'en' });
+        if (variant.token) await presetPreferences(context, { auth_token: variant.token, locale: 'en' });
+        await context.addInitScript(watchReady, variant.mark);
         const page = await context.newPage();
         await slowDown(page);
-        let shown = false;
-        if (run === 0) {
-          page.on('response', async (response) => {
-            if (shown || response.request().resourceType() !== 'script') return;
-            const body = await response.body().catch(() => undefined);
-            if (body) scripts.set(response.url(), gzipSync(body, { level: 9 }).length);
-          });
-        }
-        const started = Date.now();
-        await page.goto(server.url, { waitUntil: 'commit' });
-        await screen.ready(page).waitFor({ state: 'visible' });
-        // interactive: the page answers a task posted after the screen appeared
-        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
-        times.push(Date.now() - started);
-        shown = true;
+        const sizes = round === 0 ? new Map<string, number>() : undefined;
+        if (sizes) scripts.set(variant, sizes);
+        const url = variant.app === 'bare' ? barePage.url : client.url;
+        times.get(variant)?.push(await coldStart(page, url, sizes));
         await context.close();
       }
-      // BENCH_VERBOSE=1 lists each script with its gzipped size, to see what to drive lower
-      if (process.env.BENCH_VERBOSE) {
-        for (const [url, size] of scripts) console.log(`  ${new URL(url).pathname} ${size} B`);
-      }
-      const bytes = [...scripts.values()].reduce((sum, size) => sum + size, 0);
-      figures.push({
-        figure: `JavaScript for the ${screen.name}, gzipped`,
-        value: Math.round(bytes / 102.4) / 10,
-        unit: 'KB',
-        budget: 200,
-      });
-      figures.push({
-        figure: `cold start to the ${screen.name}, 4x CPU slowdown`,
-        value: median(times),
-        unit: 'ms',
-        budget: 1500,
-      });
     }
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all([client.close(), barePage.close()]);
+  }
+
+  const bareTimes = times.get(bare) ?? [];
+  const figures: Figure[] = [
+    {
+      figure: 'JavaScript for the bare Ionic page, gzipped',
+      value: gzippedKb(scripts.get(bare)),
+      unit: 'KB',
+    },
+    {
+      figure: 'cold start to the bare Ionic page (the ratios below divide by it), 4x CPU slowdown',
+      value: Math.round(median(bareTimes)),
+      unit: 'ms',
+      spread: spread(bareTimes),
+    },
+  ];
+  for (const screen of firstScreens) {
+    const sizes = scripts.get(screen) ?? new Map<string, number>();
+    // BENCH_VERBOSE=1 lists each script with its gzipped size, to see what to drive lower
+    if (process.env.BENCH_VERBOSE) {
+      for (const [url, size] of sizes) console.log(`  ${new URL(url).pathname} ${size} B`);
+    }
+    figures.push({
+      figure: `JavaScript for the ${screen.name}, gzipped`,
+      value: gzippedKb(sizes),
+      unit: 'KB',
+      budget: screen.jsBudget,
+      goal: screen.jsGoal,
+    });
+    const own = times.get(screen) ?? [];
+    // each round's ratio is taken between runs close in time; the median of those is the figure
+    const ratios = own.map((time, round) => time / (bareTimes[round] ?? Number.NaN));
+    figures.push({
+      figure: `cold start to the ${screen.name}, ratio to the bare Ionic page, 4x CPU slowdown`,
+      value: Math.round(median(ratios) * 100) / 100,
+      unit: 'x',
+      budget: screen.ratio.budget,
+      goal: screen.ratio.goal,
+      spread: `${spread(ratios, 2)}; ${Math.round(median(own))} ms, ${spread(own)} ms`,
+    });
   }
   return figures;
 }

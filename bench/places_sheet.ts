@@ -10,6 +10,7 @@ import {
   serveBuild,
   slowDown,
   someToken,
+  spread,
 } from './support';
 
 const placeCount = 5000;
@@ -95,8 +96,6 @@ export async function measure(): Promise<Figure[]> {
     for (let run = 0; run < runs; run++) {
       const context = await phoneContext(browser);
       await presetPreferences(context, { auth_token: someToken, locale: 'en' });
-      // tsx keeps function names through a helper that the page lacks; the timing script needs it
-      await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
       await context.route('**/api/places', (route) => route.fulfill({ json: places }));
       const page = await context.newPage();
       await page.goto(`${server.url}/ConfigScreen`);
@@ -117,13 +116,17 @@ export async function measure(): Promise<Figure[]> {
       figure: `places sheet with ${placeCount} places: open (tap to rows drawn), 4x CPU slowdown`,
       value: Math.round(median(opens)),
       unit: 'ms',
-      budget: 800,
+      budget: 300,
+      goal: 150,
+      spread: spread(opens),
     },
     {
       figure: `places sheet with ${placeCount} places: one filtering keystroke, 4x CPU slowdown`,
       value: Math.round(median(keystrokes)),
       unit: 'ms',
-      budget: 250,
+      budget: 60,
+      goal: 25,
+      spread: spread(keystrokes),
     },
   ];
 }

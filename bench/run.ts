@@ -1,8 +1,12 @@
-// Prints every benchmark figure beside its budget: `npm run bench` (it builds first).
+// Prints every benchmark figure beside its budget and goal: `npm run bench` (it builds first).
+// `npx tsx bench/run.ts first_screen` runs only the benchmarks named.
 import { existsSync } from 'node:fs';
 import type { Figure } from './support';
 
-const modules = ['./first_screen', './visit_render', './places_sheet'];
+const chosen = process.argv.slice(2);
+const modules = ['./first_screen', './visit_render', './places_sheet'].filter(
+  (name) => chosen.length === 0 || chosen.includes(name.slice(2)),
+);
 
 const rows: Figure[] = [];
 for (const name of modules) {
@@ -13,8 +17,9 @@ for (const name of modules) {
     const budget =
       figure.budget === undefined
         ? ''
-        : `   budget ${figure.budget} ${figure.unit}: ${figure.value <= figure.budget ? 'within' : 'OVER'}`;
+        : `   budget ${figure.budget} ${figure.unit}${figure.goal === undefined ? '' : `, goal ${figure.goal} ${figure.unit}`}: ${figure.value <= figure.budget ? 'within' : 'OVER'}`;
     console.log(`${figure.figure}: ${figure.value} ${figure.unit}${budget}`);
+    if (figure.spread) console.log(`    runs: ${figure.spread}`);
   }
 }
 const over = rows.filter((row) => row.budget !== undefined && row.value > row.budget);

@@ -10,6 +10,7 @@ import {
   serveBuild,
   slowDown,
   someToken,
+  spread,
 } from './support';
 
 const sizes = [10, 25, 50, 100] as const;
@@ -142,6 +143,7 @@ export async function measure(): Promise<Figure[]> {
   const server = await serveBuild();
   const browser = await launchBrowser();
   const medians = new Map<number, number>();
+  const spreads = new Map<number, string>();
   try {
     for (const checkpoints of sizes) {
       const context = await phoneContext(browser);
@@ -165,6 +167,7 @@ export async function measure(): Promise<Figure[]> {
       const times: number[] = [];
       for (let run = 0; run < runs; run++) times.push(await oneRun(page, server.url, 4000 + run));
       medians.set(checkpoints, Math.round(median(times)));
+      spreads.set(checkpoints, spread(times));
       await context.close();
     }
   } finally {
@@ -175,7 +178,7 @@ export async function measure(): Promise<Figure[]> {
     figure: `visit of ${checkpoints} checkpoints and ${checkpoints * positionsPerCheckpoint} asset positions: evaluate and render, 4x CPU slowdown`,
     value: medians.get(checkpoints) ?? Number.NaN,
     unit: 'ms',
-    ...(checkpoints === budgeted ? { budget: 200 } : {}),
+    ...(checkpoints === budgeted ? { budget: 150, goal: 60, spread: spreads.get(checkpoints) } : {}),
   }));
   const smallest = medians.get(sizes[0]) ?? Number.NaN;
   figures.push({
