@@ -1,27 +1,15 @@
 import { Area } from './area_model';
 import type { JsonArray, JsonObject } from './json';
 import { checkInteger, readElements, readId, readRecordObject, readRequired } from './readers';
-
-/** The fields of a `Checkpoint`; each may be absent (undefined). */
-export interface CheckpointFields {
-  readonly id?: bigint;
-  readonly area?: Area;
-}
+import { field, list, type RecordFields, record } from './record';
 
 /** One checkpoint of a movement plan. Any field may be absent in a record built directly. */
-export class Checkpoint {
+export class Checkpoint extends record({
   /** The checkpoint number used in the arrive and depart requests. */
-  readonly id?: bigint;
+  id: field<bigint>(),
   /** The area whose places serve this checkpoint; always present in a checkpoint read from JSON. */
-  readonly area?: Area;
-
-  /** Builds a checkpoint from its fields; with no argument every field is absent. */
-  constructor(fields: CheckpointFields = {}) {
-    this.id = fields.id;
-    this.area = fields.area;
-    Object.freeze(this);
-  }
-
+  area: field<Area>(),
+}) {
   /**
    * Reads one decoded JSON object ("id", "area" as a required object); "estimated_arrival_in" and
    * "estimated_departure_in" must be integers (or missing, or null) and are dropped. Throws ReadFailure
@@ -35,22 +23,14 @@ export class Checkpoint {
   }
 }
 
-/** The fields of a `CheckpointsList`; the list may be absent (undefined). */
-export interface CheckpointsListFields {
-  readonly checkpoints?: readonly Checkpoint[];
-}
+/** The fields of a `Checkpoint`; each may be absent (undefined). */
+export type CheckpointFields = RecordFields<typeof Checkpoint>;
 
 /** The checkpoints of a movement plan, in the order in which the visit passes them. */
-export class CheckpointsList {
-  /** The checkpoints in the order of the JSON array; always present in a list read from JSON. */
-  readonly checkpoints?: readonly Checkpoint[];
-
-  /** Builds a list from its checkpoints (copied); with no argument the list is absent. */
-  constructor(fields: CheckpointsListFields = {}) {
-    this.checkpoints = fields.checkpoints && Object.freeze([...fields.checkpoints]);
-    Object.freeze(this);
-  }
-
+export class CheckpointsList extends record({
+  /** The checkpoints in the order of the JSON array (copied); always present in a list read from JSON. */
+  checkpoints: list<Checkpoint>(),
+}) {
   /**
    * Reads one decoded JSON array of checkpoint objects, one per element in order; a null element or
    * one of another type, or any checkpoint that fails to read, throws ReadFailure for the whole list.
@@ -59,3 +39,6 @@ export class CheckpointsList {
     return new CheckpointsList({ checkpoints: readElements(json, Checkpoint.fromJson) });
   }
 }
+
+/** The fields of a `CheckpointsList`; the list may be absent (undefined). */
+export type CheckpointsListFields = RecordFields<typeof CheckpointsList>;

@@ -1,11 +1,6 @@
 import type { JsonObject } from './json';
 import { readRecordObject, readText } from './readers';
-
-/** The fields of a `LoginModel`; each may be absent (undefined). */
-export interface LoginModelFields {
-  readonly token?: string;
-  readonly email?: string;
-}
+import { field, type RecordFields, record } from './record';
 
 /** The map `LoginModel.toJson` gives: both keys always there, null where the value is absent. */
 export interface LoginModelJson {
@@ -14,19 +9,12 @@ export interface LoginModelJson {
 }
 
 /** The stored login as read from the sign-in answer: the access token and the e-mail, each possibly absent. */
-export class LoginModel {
+export class LoginModel extends record({
   /** The access token (a JWT as the service sent it); absent when the answer held none. */
-  readonly token?: string;
+  token: field<string>(),
   /** The e-mail address of the signed-in user; absent when the answer held none. */
-  readonly email?: string;
-
-  /** Builds a login from its fields; with no argument both are absent. */
-  constructor(fields: LoginModelFields = {}) {
-    this.token = fields.token;
-    this.email = fields.email;
-    Object.freeze(this);
-  }
-
+  email: field<string>(),
+}) {
   /**
    * Reads the token from "auth_token" and the e-mail from "email": a missing or null member leaves its
    * field absent, any value other than a JSON string throws ReadFailure.
@@ -41,3 +29,6 @@ export class LoginModel {
     return { token: this.token ?? null, email: this.email ?? null };
   }
 }
+
+/** The fields of a `LoginModel`; each may be absent (undefined). */
+export type LoginModelFields = RecordFields<typeof LoginModel>;

@@ -1,31 +1,17 @@
 import { CheckpointsList } from './checkpoint_model';
 import type { JsonObject } from './json';
 import { readId, readList, readRecordObject, readText } from './readers';
-
-/** The fields of a `MovementPlan`; each may be absent (undefined). */
-export interface MovementPlanFields {
-  readonly id?: bigint;
-  readonly name?: string;
-  readonly checkpoints?: CheckpointsList;
-}
+import { field, type RecordFields, record } from './record';
 
 /** The checkpoints that a visit passes. Any field may be absent in a record built directly. */
-export class MovementPlan {
+export class MovementPlan extends record({
   /** The plan's number. */
-  readonly id?: bigint;
+  id: field<bigint>(),
   /** The plan's name, as sent. */
-  readonly name?: string;
+  name: field<string>(),
   /** The plan's checkpoints in passing order; always present in a plan read from JSON. */
-  readonly checkpoints?: CheckpointsList;
-
-  /** Builds a plan from its fields; with no argument every field is absent. */
-  constructor(fields: MovementPlanFields = {}) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.checkpoints = fields.checkpoints;
-    Object.freeze(this);
-  }
-
+  checkpoints: field<CheckpointsList>(),
+}) {
   /**
    * Reads one decoded JSON object ("id", "name", "checkpoints" as a required array of objects); throws
    * ReadFailure and never returns a partial plan.
@@ -39,3 +25,6 @@ export class MovementPlan {
     });
   }
 }
+
+/** The fields of a `MovementPlan`; each may be absent (undefined). */
+export type MovementPlanFields = RecordFields<typeof MovementPlan>;

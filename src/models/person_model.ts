@@ -1,38 +1,20 @@
 import type { JsonObject } from './json';
 import { checkText, readId, readRecordObject, readText } from './readers';
-
-/** The fields of a `Person`; each may be absent (undefined). */
-export interface PersonFields {
-  readonly id?: bigint;
-  readonly firstName?: string;
-  readonly lastName?: string;
-  readonly mobilePhone?: string;
-  readonly status?: string;
-}
+import { field, type RecordFields, record } from './record';
 
 /** The driver of a visit. Any field may be absent. */
-export class Person {
+export class Person extends record({
   /** The person's number. */
-  readonly id?: bigint;
+  id: field<bigint>(),
   /** The first name, as sent; absent is distinct from the empty text. */
-  readonly firstName?: string;
+  firstName: field<string>(),
   /** The last name, as sent. */
-  readonly lastName?: string;
+  lastName: field<string>(),
   /** The driver's phone number, as sent. */
-  readonly mobilePhone?: string;
+  mobilePhone: field<string>(),
   /** The person's state, as sent. */
-  readonly status?: string;
-
-  /** Builds a person from its fields; with no argument every field is absent. */
-  constructor(fields: PersonFields = {}) {
-    this.id = fields.id;
-    this.firstName = fields.firstName;
-    this.lastName = fields.lastName;
-    this.mobilePhone = fields.mobilePhone;
-    this.status = fields.status;
-    Object.freeze(this);
-  }
-
+  status: field<string>(),
+}) {
   /**
    * Reads one decoded JSON object ("id", "first_name", "last_name", "mobile_phone", "status");
    * "driving_license_number", "email" and "notes" must be texts (or missing, or null) and are dropped.
@@ -52,3 +34,6 @@ export class Person {
     });
   }
 }
+
+/** The fields of a `Person`; each may be absent (undefined). */
+export type PersonFields = RecordFields<typeof Person>;

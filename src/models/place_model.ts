@@ -1,35 +1,19 @@
 import { Area } from './area_model';
 import type { JsonArray, JsonObject } from './json';
 import { readElements, readId, readOptional, readRecordObject, readText } from './readers';
-
-/** The fields of a `Place`; each may be absent (undefined). */
-export interface PlaceFields {
-  readonly id?: bigint;
-  readonly name?: string;
-  readonly area?: Area;
-  readonly status?: string;
-}
+import { field, list, type RecordFields, record } from './record';
 
 /** A parking or loading place of the yard. Any field may be absent. */
-export class Place {
+export class Place extends record({
   /** The place number, used in the arrive request and stored among the managed places. */
-  readonly id?: bigint;
+  id: field<bigint>(),
   /** The label shown when choosing managed places. */
-  readonly name?: string;
+  name: field<string>(),
   /** The area of the place; absent when the service sent none (missing key or null). */
-  readonly area?: Area;
+  area: field<Area>(),
   /** The occupancy, as sent; only "free" lets a visit take the place. */
-  readonly status?: string;
-
-  /** Builds a place from its fields; with no argument every field is absent. */
-  constructor(fields: PlaceFields = {}) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.area = fields.area;
-    this.status = fields.status;
-    Object.freeze(this);
-  }
-
+  status: field<string>(),
+}) {
   /**
    * Reads one decoded JSON object ("id", "name", "area" as an optional object, "status"); throws
    * ReadFailure and never returns a partial place.
@@ -45,22 +29,14 @@ export class Place {
   }
 }
 
-/** The fields of a `PlacesList`; the list may be absent (undefined). */
-export interface PlacesListFields {
-  readonly places?: readonly Place[];
-}
+/** The fields of a `Place`; each may be absent (undefined). */
+export type PlaceFields = RecordFields<typeof Place>;
 
 /** The whole answer of a places request. `places` is absent only in the list a refused request gives. */
-export class PlacesList {
-  /** The places in the order the service sent them; absent in the empty list of a refused request. */
-  readonly places?: readonly Place[];
-
-  /** Builds a list from its places (copied); with no argument the list is absent. */
-  constructor(fields: PlacesListFields = {}) {
-    this.places = fields.places && Object.freeze([...fields.places]);
-    Object.freeze(this);
-  }
-
+export class PlacesList extends record({
+  /** The places in the order the service sent them (copied); absent in the empty list of a refused request. */
+  places: list<Place>(),
+}) {
   /**
    * Reads one decoded JSON array of place objects, one place per element in order; a null element or
    * one of another type, or any place that fails to read, throws ReadFailure for the whole list.
@@ -69,3 +45,6 @@ export class PlacesList {
     return new PlacesList({ places: readElements(json, Place.fromJson) });
   }
 }
+
+/** The fields of a `PlacesList`; the list may be absent (undefined). */
+export type PlacesListFields = RecordFields<typeof PlacesList>;

@@ -1,38 +1,20 @@
 import type { JsonObject } from './json';
 import { checkObject, readId, readRecordObject, readText } from './readers';
-
-/** The fields of a `Vehicle`; each may be absent (undefined). */
-export interface VehicleFields {
-  readonly id?: bigint;
-  readonly brand?: string;
-  readonly model?: string;
-  readonly registrationNumber?: string;
-  readonly status?: string;
-}
+import { field, type RecordFields, record } from './record';
 
 /** The vehicle of a visit. Any field may be absent. */
-export class Vehicle {
+export class Vehicle extends record({
   /** The vehicle's number. */
-  readonly id?: bigint;
+  id: field<bigint>(),
   /** The make, as sent. */
-  readonly brand?: string;
+  brand: field<string>(),
   /** The model, as sent. */
-  readonly model?: string;
+  model: field<string>(),
   /** The number plate, as sent. */
-  readonly registrationNumber?: string;
+  registrationNumber: field<string>(),
   /** The vehicle's state, as sent. */
-  readonly status?: string;
-
-  /** Builds a vehicle from its fields; with no argument every field is absent. */
-  constructor(fields: VehicleFields = {}) {
-    this.id = fields.id;
-    this.brand = fields.brand;
-    this.model = fields.model;
-    this.registrationNumber = fields.registrationNumber;
-    this.status = fields.status;
-    Object.freeze(this);
-  }
-
+  status: field<string>(),
+}) {
   /**
    * Reads one decoded JSON object ("id", "brand", "model", "registration_number", "status");
    * "properties" must be an object (or missing, or null) and is dropped. Throws ReadFailure and never
@@ -50,3 +32,6 @@ export class Vehicle {
     });
   }
 }
+
+/** The fields of a `Vehicle`; each may be absent (undefined). */
+export type VehicleFields = RecordFields<typeof Vehicle>;
