@@ -77,6 +77,7 @@ export default defineConfig({
       treeshake: { propertyReadSideEffects: false },
     },
     chunkSizeWarningLimit: 400,
+    manifest: true,
   },
   server: {
     port: Number(process.env.DEV_CLIENT_PORT ?? 5173),

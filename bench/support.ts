@@ -1,7 +1,7 @@
 // Shared pieces of the benchmarks: Chromium from PATH, the production build served, a CPU slowdown.
 import { execFileSync } from 'node:child_process';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { type AppServer, startAppServer } from '../e2e/support/app_server';
+import { type AppServer, startAppServer } from '../server/app_server';
 
 /** A token whose "exp" lies in 2100: the expiry guard and the start screen let it through. */
 export const someToken = 'eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjQxMDI0NDQ4MDB9.c2lnbmF0dXJl';

@@ -1,8 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin } from 'vite';
-import { createYardService } from './service';
-import { readSettings } from './settings';
+import { closeOnSignals, orExitOnTakenPort, startLocalYardService } from './command_line';
 
 // `npm start` (add `-- --host` to reach the dev server from a phone on the same network)
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -30,9 +29,7 @@ function envForRequestHost(): Plugin {
   };
 }
 
-const settings = readSettings();
-const service = createYardService({ settings });
-const serviceUrl = await service.listen();
+const { settings, service, serviceUrl } = await startLocalYardService();
 // vite.config.ts proxies "/api" to this port
 process.env.DEV_SERVICE_PORT = new URL(serviceUrl).port;
 
@@ -41,7 +38,12 @@ const devServer = await createServer({
   server: { host: process.argv.includes('--host') ? true : undefined },
   plugins: [envForRequestHost()],
 });
-await devServer.listen();
+await orExitOnTakenPort(
+  devServer.listen(),
+  'The dev server',
+  devServer.config.server.port ?? 5173,
+  'DEV_CLIENT_PORT',
+);
 
 console.log(`\nYard service: ${serviceUrl} (database ${settings.databaseFile})`);
 devServer.printUrls();
@@ -49,13 +51,7 @@ const address = devServer.resolvedUrls?.local[0] ?? 'the address above';
 console.log(`\nOpen ${address} and accept the self-signed certificate once.`);
 console.log(`Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}\n`);
 
-let stopping = false;
-async function stop(): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  await devServer.close();
-  await service.close();
-  process.exit(0);
-}
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+closeOnSignals(
+  () => devServer.close(),
+  () => service.close(),
+);

@@ -48,6 +48,32 @@ test('the served origin names itself in /.env and answers route paths with index
   expect((await page.request.get('/assets/no-such-file.js')).status()).toBe(404);
 });
 
+test('the build reaches the browser compressed, its hashed files cached for good and the rest revalidated', async ({
+  readyPage,
+  page,
+}) => {
+  const scripts = await readyPage.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.decodedBodySize > 10_000)
+      .map((entry) => ({
+        path: new URL(entry.name).pathname,
+        sent: entry.encodedBodySize,
+        size: entry.decodedBodySize,
+      })),
+  );
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) expect(script.sent, script.path).toBeLessThan(script.size / 2);
+
+  const caching = async (path: string) => (await page.request.get(path)).headers()['cache-control'];
+  expect(await caching(scripts[0]?.path ?? '')).toBe('public, max-age=31536000, immutable');
+  for (const path of ['/', '/sw.js', '/.env', '/assets/translations/en.yaml', '/assets/quarlin_hello.png']) {
+    expect(await caching(path), path).toBe('no-cache');
+  }
+  const index = await page.request.get('/');
+  const meta = await readyPage.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(index.headers()['content-security-policy']).toBe(meta);
+});
+
 test('a token minted past its expiry is refused with a message', async ({ page, service }) => {
   const answer = await page.request.get('/api/places', {
     headers: { authorization: service.mintToken({ expiresIn: -1 }) },

@@ -2,8 +2,8 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { localCertificate } from '../server/local_certificate';
 import { fetchTransport, type HttpTransport } from '../src/platform/http';
-import { localCertificate } from './local_certificate';
 
 /** A request exactly as the server received it. */
 export interface ReceivedRequest {

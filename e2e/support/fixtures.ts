@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import { Seed } from '../../dev-service/seed';
-import { type AppServer, startAppServer } from './app_server';
+import { type AppServer, startAppServer } from '../../server/app_server';
 import { startTestService, type TestYardService } from './test_service';
 
 export { expect };
@@ -92,7 +92,10 @@ function testApp(server: AppServer): TestApp {
         await storePreferences(page, options.preferences);
       }
       await page.goto(`${server.url}${options.route ?? '/'}`);
-      await expect(page.getByRole('banner').first()).toBeVisible({ timeout: 15_000 });
+      // a dialog that the screen opens at once takes the screen below out of the accessibility tree
+      await expect(page.getByRole('banner', { includeHidden: true }).first()).toBeVisible({
+        timeout: 15_000,
+      });
     },
   };
 }
