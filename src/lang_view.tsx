@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useScreenContext } from './helpers/screen_context';
+import { IonIcon } from './platform/ionic/ion_icon';
 import { IonItem } from './platform/ionic/ion_item';
 import { IonLabel } from './platform/ionic/ion_label';
 import { IonList } from './platform/ionic/ion_list';

@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
 import { language as languageIcon } from 'ionicons/icons';
 import { type ComponentProps, lazy, Suspense, useState } from 'react';
+import { IonIcon } from '../platform/ionic/ion_icon';
 import type { IonInput } from '../platform/ionic/ion_input';
 import { lazyComponent } from '../platform/lazy_component';
 import { useTranslate } from '../platform/localization_context';

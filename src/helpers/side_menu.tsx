@@ -1,7 +1,7 @@
 import './side_menu.css';
 
 import type { BackButtonEvent } from '@ionic/core';
-import { IonIcon, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import {
   home as homeIcon,
   logIn as logInIcon,
@@ -11,6 +11,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { type HardwareBackButton, takeHardwareBackButton } from '../platform/back_button';
+import { IonIcon } from '../platform/ionic/ion_icon';
 import { IonItem } from '../platform/ionic/ion_item';
 import { IonLabel } from '../platform/ionic/ion_label';
 import { IonList } from '../platform/ionic/ion_list';

@@ -1,6 +1,6 @@
 import './config_screen.css';
 
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { standardAppBar } from '../helpers/layout_settings';
@@ -8,6 +8,7 @@ import { useScreenContext } from '../helpers/screen_context';
 import { type ButtonState, StateButton } from '../helpers/state_button';
 import type { Place } from '../models/place_model';
 import { IonChip } from '../platform/ionic/ion_chip';
+import { IonIcon } from '../platform/ionic/ion_icon';
 import { IonToggle } from '../platform/ionic/ion_toggle';
 import { useTranslate } from '../platform/localization_context';
 import { useScreenOpening } from '../platform/navigation';

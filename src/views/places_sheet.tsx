@@ -1,11 +1,12 @@
 import './places_sheet.css';
 
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { close as closeIcon, search as searchIcon } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Place } from '../models/place_model';
 import { IonFooter } from '../platform/ionic/ion_footer';
+import { IonIcon } from '../platform/ionic/ion_icon';
 import { IonInput } from '../platform/ionic/ion_input';
 import { IonModal } from '../platform/ionic/ion_modal';
 import { useTranslate } from '../platform/localization_context';
