@@ -1,3 +1,4 @@
+import { DatabaseVersionError } from './database';
 import { createYardService, type YardService } from './service';
 import { readSettings, type ServiceSettings, SettingVariables } from './settings';
 
@@ -50,14 +51,24 @@ export function closeOnSignals(...closers: (() => Promise<void>)[]): void {
   process.on('SIGTERM', stop);
 }
 
-/** The yard service on the settings of the environment, listening; a taken port ends the process. */
+/**
+ * The yard service on the settings of the environment, listening. A taken port, or a database of
+ * another version than this service reads, ends the process with one line saying what to do.
+ */
 export async function startLocalYardService(): Promise<{
   settings: ServiceSettings;
   service: YardService;
   serviceUrl: string;
 }> {
   const settings = readSettings();
-  const service = createYardService({ settings });
+  let service: YardService;
+  try {
+    service = createYardService({ settings });
+  } catch (error) {
+    if (!(error instanceof DatabaseVersionError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
   const serviceUrl = await orExitOnTakenPort(
     service.listen(),
     'The yard service',

@@ -1,4 +1,6 @@
 import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 const scryptKeyLength = 64;
 
@@ -15,6 +17,41 @@ export function passwordMatches(password: string, stored: string): boolean {
   const expected = Buffer.from(hashHex, 'hex');
   if (expected.length !== scryptKeyLength) return false;
   return timingSafeEqual(scryptSync(password, Buffer.from(saltHex, 'hex'), scryptKeyLength), expected);
+}
+
+let decoyHash: string | undefined;
+
+/**
+ * Whether `password` matches the stored hash of a user, or false when there is no such user (`stored`
+ * absent). Both cases hash the password once, so that the time of the answer does not tell whether an
+ * e-mail belongs to a user.
+ */
+export function signInMatches(password: string, stored: string | undefined): boolean {
+  decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  const matches = passwordMatches(password, stored ?? decoyHash);
+  return stored !== undefined && matches;
+}
+
+/**
+ * The key that signs the tokens of a database: `configured` when given; otherwise the random key kept in
+ * `keyFile`, made (readable by its owner only) on first use; without a file (a database in memory) a
+ * random key that lives as long as the process.
+ */
+export function obtainSigningKey(configured: string | undefined, keyFile: string | undefined): string {
+  if (configured !== undefined) return configured;
+  const fresh = randomBytes(32).toString('base64url');
+  if (keyFile === undefined) return fresh;
+  mkdirSync(dirname(keyFile), { recursive: true });
+  try {
+    // "wx": a second service starting at the same moment keeps the first one's key
+    writeFileSync(keyFile, `${fresh}\n`, { flag: 'wx', mode: 0o600 });
+    return fresh;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const kept = readFileSync(keyFile, 'utf8').trim();
+  if (kept === '') throw new Error(`${keyFile} holds no signing key: delete it to make a new one`);
+  return kept;
 }
 
 /** The claims the service puts into a token; tests may add others. */

@@ -82,23 +82,70 @@ const tablesInDeleteOrder = [
 ];
 
 /**
+ * The version of the schema and the seed that this service reads, kept in the database's
+ * `PRAGMA user_version`. Raise it with every change to either, and add the step that brings a database
+ * of the version before to this one to `migrations`, or leave it out to have such databases refused.
+ */
+export const yardDatabaseVersion = 1;
+
+// migrations[n] turns a database of version n into one of version n + 1, inside one transaction
+const migrations: Readonly<Record<number, (db: Database) => void>> = {};
+
+/** A database that this service cannot use as it is; the message is one line that says what to do. */
+export class DatabaseVersionError extends Error {
+  override readonly name = 'DatabaseVersionError';
+}
+
+function refuse(file: string, version: number): never {
+  const found =
+    version === 0 ? 'has no version (it was made before databases had one)' : `is of version ${version}`;
+  throw new DatabaseVersionError(
+    `The yard database ${file} ${found}, and this service reads version ${yardDatabaseVersion}: stop the service and run \`npm run service:reset\`.`,
+  );
+}
+
+// brings an existing database to the current version, or refuses it; never leaves it half changed
+function upgrade(db: Database, file: string): void {
+  let version = db.pragma('user_version', { simple: true }) as number;
+  if (version > yardDatabaseVersion) refuse(file, version);
+  while (version < yardDatabaseVersion) {
+    const step = migrations[version];
+    if (step === undefined) refuse(file, version);
+    const next = version + 1;
+    db.transaction(() => {
+      step(db);
+      db.pragma(`user_version = ${next}`);
+    })();
+    version = next;
+  }
+}
+
+/**
  * Opens the SQLite file (":memory:" for a throwaway one), creating its folder, tables and seed when the
- * file is new. An existing file is kept as it is: the service remembers what it was told.
+ * file is new. An existing file is kept as it is, the service remembers what it was told, once it is of
+ * `yardDatabaseVersion` or migrated to it. Throws DatabaseVersionError (the file left untouched) for a
+ * database that is newer, or older with no migration.
  */
 export function openYardDatabase(file: string, user: SeedUser): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
-  db.pragma('foreign_keys = ON');
-  const known = db
-    .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'visits'")
-    .get() as {
-    n: number;
-  };
-  if (known.n === 0) {
-    db.transaction(() => {
-      db.exec(schema);
-      seedDatabase(db, user);
-    })();
+  try {
+    db.pragma('foreign_keys = ON');
+    const tables = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as {
+      n: number;
+    };
+    if (tables.n === 0) {
+      db.transaction(() => {
+        db.exec(schema);
+        seedDatabase(db, user);
+        db.pragma(`user_version = ${yardDatabaseVersion}`);
+      })();
+    } else {
+      upgrade(db, file);
+    }
+  } catch (error) {
+    db.close();
+    throw error;
   }
   return db;
 }

@@ -4,76 +4,17 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkToken, signToken } from './credentials';
 import { Seed } from './seed';
-import { createYardService, type YardService } from './service';
-import { defaultSettings, type ServiceSettings } from './settings';
-import type { VisitJson } from './yard';
+import { defaultSettings } from './settings';
+import {
+  closeStartedServices,
+  demoLogin,
+  forgetService,
+  jsonType,
+  makeService,
+  startOfTest,
+} from './test_yard';
 
-const started: YardService[] = [];
-
-afterEach(async () => {
-  await Promise.all(started.splice(0).map((service) => service.close()));
-});
-
-const startOfTest = new Date('2026-03-05T08:00:00.000Z');
-
-/** A service on a throwaway database with a clock the test moves by hand. */
-function makeService(overrides: Partial<ServiceSettings> = {}) {
-  let now = startOfTest;
-  const faults: unknown[] = [];
-  const service = createYardService({
-    settings: { ...defaultSettings, databaseFile: ':memory:', ...overrides },
-    clock: () => now,
-    reportFault: (error) => faults.push(error),
-  });
-  started.push(service);
-  const token = signToken(
-    { sub: '1', email: service.settings.demoEmail, exp: startOfTest.getTime() / 1000 + 3600 },
-    service.settings.signingKey,
-  );
-  // sent the way the client sends it: the content type always, a body never; null sends no token
-  const send = (method: 'GET' | 'PATCH', url: string, authorization: string | null = token) =>
-    service.app.inject({
-      method,
-      url,
-      headers: {
-        'content-type': 'application/json',
-        ...(authorization === null ? {} : { authorization }),
-      },
-    });
-  const signIn = (payload: string) =>
-    service.app.inject({
-      method: 'POST',
-      url: '/api/authentications/signin',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      payload,
-    });
-  return {
-    service,
-    faults,
-    token,
-    send,
-    signIn,
-    advance: (seconds: number) => {
-      now = new Date(now.getTime() + seconds * 1000);
-    },
-    visit: async (id: number) => (await send('GET', `/api/visits/${id}`)).json() as VisitJson,
-    arrive: (visit: number, checkpoint: number, place: number) =>
-      send('PATCH', `/api/visits/${visit}/checkpoints/${checkpoint}/places/${place}/arrive`),
-    depart: (visit: number, checkpoint: number) =>
-      send('PATCH', `/api/visits/${visit}/checkpoints/${checkpoint}/depart`),
-    placeStatus: (id: number) => service.yard.place(id)?.status,
-    snapshot: () =>
-      ['visits', 'asset_positions', 'places'].map((table) =>
-        service.db.prepare(`SELECT * FROM ${table}`).all(),
-      ),
-  };
-}
-
-const demoLogin = JSON.stringify({
-  email: defaultSettings.demoEmail,
-  password: defaultSettings.demoPassword,
-});
-const jsonType = 'application/json; charset=utf-8';
+afterEach(closeStartedServices);
 
 describe('sign-in', () => {
   it('answers a token signed with the key whose "exp" is now plus the lifetime', async () => {
@@ -83,7 +24,7 @@ describe('sign-in', () => {
     expect(answer.headers['content-type']).toBe(jsonType);
     const body = answer.json();
     expect(body.email).toBe(defaultSettings.demoEmail);
-    const check = checkToken(body.auth_token, service.settings.signingKey, startOfTest.getTime() / 1000);
+    const check = checkToken(body.auth_token, service.signingKey, startOfTest.getTime() / 1000);
     expect(check).toMatchObject({ ok: true, claims: { sub: '1', email: defaultSettings.demoEmail } });
     expect(check.ok && check.claims.exp).toBe(startOfTest.getTime() / 1000 + 90);
   });
@@ -160,12 +101,6 @@ describe('places and visits', () => {
     });
   });
 
-  it.each(['abc', '1.0', '-1', ''])('refuses area_id=%s with 400', async (areaId) => {
-    const answer = await makeService().send('GET', `/api/places?area_id=${areaId}`);
-    expect(answer.statusCode).toBe(400);
-    expect(answer.json().message).toContain('area_id');
-  });
-
   it('answers a visit in the record form, a trailer position beside each vehicle one', async () => {
     const visit = await makeService().visit(Seed.visits.withTrailerAtRamp.id);
     expect(Object.keys(visit)).toEqual([
@@ -195,14 +130,11 @@ describe('places and visits', () => {
     });
   });
 
-  it.each([String(Seed.unknownVisitId), 'abc', '1.0', '%20'])(
-    'answers 404 with a message for visit %s',
-    async (id) => {
-      const answer = await makeService().send('GET', `/api/visits/${id}`);
-      expect(answer.statusCode).toBe(404);
-      expect(answer.json()).toEqual({ message: expect.stringContaining('does not exist') });
-    },
-  );
+  it('answers 404 with a message for a visit number that no visit has', async () => {
+    const answer = await makeService().send('GET', `/api/visits/${Seed.unknownVisitId}`);
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual({ message: `Visit ${Seed.unknownVisitId} does not exist.` });
+  });
 });
 
 describe('arrive', () => {
@@ -358,14 +290,14 @@ describe('service', () => {
       const first = makeService({ databaseFile });
       expect((await first.arrive(Seed.visits.planned.id, 11, 101)).statusCode).toBe(204);
       await first.service.close();
-      started.splice(started.indexOf(first.service), 1);
+      forgetService(first.service);
       const second = makeService({ databaseFile });
       expect((await second.visit(Seed.visits.planned.id)).status).toBe('in_progress');
       second.service.reseed();
       expect((await second.visit(Seed.visits.planned.id)).status).toBe('planned');
       expect(second.placeStatus(101)).toBe('free');
     } finally {
-      await Promise.all(started.splice(0).map((service) => service.close()));
+      await closeStartedServices();
       rmSync(folder, { recursive: true, force: true });
     }
   });
@@ -378,20 +310,7 @@ describe('service', () => {
     expect(answer.headers['content-type']).toBe(jsonType);
     expect(answer.json()).toEqual({ message: 'The yard service failed to answer. Please, try again.' });
     expect(yard.faults).toHaveLength(1);
-    started.splice(started.indexOf(yard.service), 1);
+    forgetService(yard.service);
     await yard.service.app.close();
-  });
-
-  it.each([
-    ['capacitor://localhost', 'capacitor://localhost'],
-    ['https://evil.example', undefined],
-  ])('answers a preflight from %s with allow-origin %s', async (origin, allowed) => {
-    const answer = await makeService().service.app.inject({
-      method: 'OPTIONS',
-      url: '/api/places',
-      headers: { origin, 'access-control-request-method': 'GET' },
-    });
-    expect(answer.headers['access-control-allow-origin']).toBe(allowed);
-    if (allowed) expect(answer.headers['access-control-allow-headers']).toContain('authorization');
   });
 });

@@ -1,8 +1,18 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
 import type { Database } from 'better-sqlite3';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { checkToken, passwordMatches, signToken, type TokenRefusal } from './credentials';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
+import { checkToken, obtainSigningKey, signInMatches, signToken, type TokenRefusal } from './credentials';
 import { openYardDatabase, reseedYardDatabase } from './database';
-import type { ServiceSettings } from './settings';
+import { openApiDefinition, routeSchemas, sharedSchemas } from './schemas';
+import { type ServiceSettings, signingKeyFile } from './settings';
 import { parseId, Yard } from './yard';
 
 /** One request as the service received it, with the status it answered. */
@@ -16,6 +26,11 @@ export interface ReceivedRequest {
   readonly status: number;
 }
 
+/** Where log lines go: anything with `write`, one JSON line per call. */
+export interface LogStream {
+  write(line: string): void;
+}
+
 /** How to build a service; everything but `settings` has a default fit for `npm start`. */
 export interface YardServiceOptions {
   readonly settings: ServiceSettings;
@@ -23,8 +38,10 @@ export interface YardServiceOptions {
   readonly clock?: () => Date;
   /** Keep every request in `received` (tests read what the client sent). */
   readonly recordRequests?: boolean;
-  /** Where an unexpected fault is reported; its details never reach the answer. */
+  /** Where an unexpected fault is reported (the log, at "error", by default); its details never reach the answer. */
   readonly reportFault?: (error: unknown) => void;
+  /** Where the log lines go; standard output by default. */
+  readonly logStream?: LogStream;
 }
 
 /** A built service over its open database; `listen` serves it on the settings' host and port. */
@@ -33,10 +50,14 @@ export interface YardService {
   readonly db: Database;
   readonly yard: Yard;
   readonly settings: ServiceSettings;
+  /** The key that signs and checks the tokens: the setting's, or the one kept beside the database. */
+  readonly signingKey: string;
   /** Requests in the order their answers went out; stays empty unless `recordRequests`. */
   readonly received: ReceivedRequest[];
   /** Starts serving; resolves with the base URL, e.g. "http://127.0.0.1:8787". */
   listen(): Promise<string>;
+  /** The OpenAPI 3.1 description of the routes, generated from their schemas. */
+  openApi(): Promise<Record<string, unknown>>;
   /** Puts the seed back, as on a fresh database. */
   reseed(): void;
   /** Stops serving and closes the database. */
@@ -52,6 +73,17 @@ const refusalWords: Record<TokenRefusal, string> = {
 
 const faultWords = 'The yard service failed to answer. Please, try again.';
 const signInShape = 'Send a JSON object with the texts "email" and "password".';
+const badCredentials = 'Invalid e-mail or password.';
+/** The largest body taken; the client's only body, a sign-in, is far smaller. */
+export const bodyLimitBytes = 16 * 1024;
+
+// the words of an id that is not a decimal integer, by the schema's name for it
+const idWords: Record<string, string> = {
+  visitId: 'The visit number',
+  checkpointId: 'The checkpoint id',
+  placeId: 'The place id',
+  area_id: 'area_id',
+};
 
 class ClientError extends Error {
   constructor(
@@ -62,21 +94,84 @@ class ClientError extends Error {
   }
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+// a refusal in words for the operator; Fastify's own 4xx errors keep their message, which holds no input
+function refusalMessage(error: FastifyError): string {
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return `The body is over ${bodyLimitBytes} bytes.`;
+  return error.message || 'The request was refused.';
+}
+
+// every schema refusal names what was wrong, never the value sent (it may be a password)
+function schemaRefusal(errors: readonly { instancePath: string; message?: string }[], part: string): Error {
+  if (part === 'body') return new ClientError(400, signInShape);
+  const field = errors[0]?.instancePath.slice(1) ?? '';
+  const words = idWords[field];
+  if (words !== undefined) return new ClientError(400, `${words} must be a decimal integer.`);
+  return new ClientError(400, `The ${part} is not as expected: ${field} ${errors[0]?.message ?? ''}`.trim());
+}
+
+/**
+ * One log line per request, when its answer has gone: method, route pattern, status and milliseconds.
+ * The pattern, never the path or query, which may hold whatever was typed or scanned; no header and no
+ * body, so no token and no password.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override routeNotFound(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      route: request.routeOptions.url ?? '(no route)',
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'answer failed');
+    else reply.log.info(line, 'answered');
+  }
+}
+
+const noStore = async (_request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+  reply.header('cache-control', 'no-store');
+  return payload;
+};
+
+const moveAnswer = (reply: FastifyReply, outcome: ReturnType<Yard['arrive']>) =>
+  outcome.done ? reply.code(204).send() : reply.code(outcome.status).send({ message: outcome.message });
 
 /** Builds the yard service over the settings' database file, creating and seeding it when new. */
 export function createYardService(options: YardServiceOptions): YardService {
   const { settings } = options;
   const clock = options.clock ?? (() => new Date());
-  const reportFault =
-    options.reportFault ?? ((error: unknown) => console.error('yard service fault:', error));
   const demo = { email: settings.demoEmail, password: settings.demoPassword };
   const db = openYardDatabase(settings.databaseFile, demo);
+  const signingKey = obtainSigningKey(
+    settings.signingKey,
+    settings.databaseFile === ':memory:' ? undefined : signingKeyFile(settings.databaseFile),
+  );
   const yard = new Yard(db, clock);
   const received: ReceivedRequest[] = [];
   const bodies = new WeakMap<FastifyRequest, string>();
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+    },
+    logController: new OneLinePerRequest(),
+    forceCloseConnections: true,
+    bodyLimit: bodyLimitBytes,
+    // a number is no text: {"email": 12} is refused, not read as "12"
+    ajv: { customOptions: { coerceTypes: false } },
+    schemaErrorFormatter: (errors, part) => schemaRefusal(errors, part),
+  });
+  const reportFault = options.reportFault ?? ((error: unknown) => app.log.error({ err: error }, 'fault'));
+
+  // answers go out as the handlers built them; the schemas describe them and the tests hold them to it
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   // the client sends "content-type: application/json" on bodiless GET and PATCH requests too
   app.removeAllContentTypeParsers();
@@ -95,19 +190,18 @@ export function createYardService(options: YardServiceOptions): YardService {
     done(null, String(text));
   });
 
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin === undefined || !settings.allowedOrigins.includes(origin)) return;
-    reply.header('access-control-allow-origin', origin).header('vary', 'origin');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, PATCH')
-        .header('access-control-allow-headers', 'content-type, authorization')
-        .header('access-control-max-age', '600')
-        .send();
-    }
+  app.register(cors, {
+    origin: [...settings.allowedOrigins],
+    methods: ['GET', 'POST', 'PATCH'],
+    allowedHeaders: ['content-type', 'authorization'],
+    maxAge: 600,
   });
+  app.register(rateLimit, { global: false });
+  app.register(swagger, {
+    openapi: openApiDefinition,
+    refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
+  });
+  for (const schema of sharedSchemas) app.addSchema(schema);
 
   if (options.recordRequests) {
     app.addHook('onResponse', async (request, reply) => {
@@ -121,10 +215,10 @@ export function createYardService(options: YardServiceOptions): YardService {
     });
   }
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
-      return reply.code(status).send({ message: error.message ?? 'The request was refused.' });
+      return reply.code(status).send({ message: refusalMessage(error) });
     }
     reportFault(error);
     return reply.code(500).send({ message: faultWords });
@@ -134,65 +228,94 @@ export function createYardService(options: YardServiceOptions): YardService {
     reply.code(404).send({ message: `Nothing answers ${request.method} ${request.url.split('?')[0]}.` }),
   );
 
-  app.post('/api/authentications/signin', async (request, reply) => {
-    const body = request.body;
-    if (!isObject(body) || typeof body.email !== 'string' || typeof body.password !== 'string') {
-      throw new ClientError(400, signInShape);
-    }
-    const user = db.prepare('SELECT id, email, password_hash FROM users WHERE email = ?').get(body.email) as
-      | { id: number; email: string; password_hash: string }
-      | undefined;
-    if (!user || !passwordMatches(body.password, user.password_hash)) {
-      return reply.code(401).send({ message: 'Invalid e-mail or password.' });
-    }
-    const iat = Math.floor(clock().getTime() / 1000);
-    const claims = { sub: String(user.id), email: user.email, iat, exp: iat + settings.tokenLifetimeSeconds };
-    return { auth_token: signToken(claims, settings.signingKey), email: user.email };
-  });
-
-  app.register(async (guarded) => {
-    guarded.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      const header = request.headers.authorization;
-      const check = checkToken(header, settings.signingKey, Math.floor(clock().getTime() / 1000));
-      if (!check.ok) return reply.code(401).send({ message: refusalWords[check.refusal] });
-    });
-
-    guarded.get('/api/places', async (request) => {
-      const areaText = (request.query as Record<string, unknown>).area_id;
-      if (areaText === undefined) return yard.places();
-      const areaId = typeof areaText === 'string' ? parseId(areaText) : undefined;
-      if (areaId === undefined) {
-        throw new ClientError(400, `area_id must be a whole number, not ${JSON.stringify(areaText)}.`);
-      }
-      return yard.places(areaId);
-    });
-
-    guarded.get<{ Params: { id: string } }>('/api/visits/:id', async (request, reply) => {
-      const id = parseId(request.params.id);
-      const visit = id === undefined ? undefined : yard.visit(id);
-      return visit ?? reply.code(404).send({ message: `Visit ${request.params.id} does not exist.` });
-    });
-
-    guarded.patch<{ Params: { id: string; cid: string; pid: string } }>(
-      '/api/visits/:id/checkpoints/:cid/places/:pid/arrive',
+  app.register(async (api) => {
+    api.post<{ Body: { email: string; password: string } }>(
+      '/api/authentications/signin',
+      {
+        schema: routeSchemas.signIn,
+        onSend: noStore,
+        config: {
+          rateLimit: {
+            max: settings.signInAttemptsPerMinute,
+            timeWindow: 60_000,
+            // after the body is read and checked: the limit is per e-mail and address
+            hook: 'preHandler',
+            keyGenerator: (request) =>
+              `${request.ip} ${String((request.body as { email?: unknown }).email).toLowerCase()}`,
+            errorResponseBuilder: (_request, context) => ({
+              statusCode: 429,
+              message: `Too many sign-in attempts. Please, try again in ${context.after}.`,
+            }),
+          },
+        },
+      },
       async (request, reply) => {
-        const { id, cid, pid } = request.params;
-        const outcome = yard.arrive(id, cid, pid);
-        return outcome.done
-          ? reply.code(204).send()
-          : reply.code(outcome.status).send({ message: outcome.message });
+        const { email, password } = request.body;
+        const user = db.prepare('SELECT id, email, password_hash FROM users WHERE email = ?').get(email) as
+          | { id: number; email: string; password_hash: string }
+          | undefined;
+        // the hash is worked out whether or not the e-mail is known: the check comes first
+        if (!signInMatches(password, user?.password_hash) || user === undefined) {
+          return reply.code(401).send({ message: badCredentials });
+        }
+        const iat = Math.floor(clock().getTime() / 1000);
+        const claims = {
+          sub: String(user.id),
+          email: user.email,
+          iat,
+          exp: iat + settings.tokenLifetimeSeconds,
+        };
+        return { auth_token: signToken(claims, signingKey), email: user.email };
       },
     );
 
-    guarded.patch<{ Params: { id: string; cid: string } }>(
-      '/api/visits/:id/checkpoints/:cid/depart',
-      async (request, reply) => {
-        const outcome = yard.depart(request.params.id, request.params.cid);
-        return outcome.done
-          ? reply.code(204).send()
-          : reply.code(outcome.status).send({ message: outcome.message });
-      },
-    );
+    api.register(async (guarded) => {
+      guarded.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+        const header = request.headers.authorization;
+        const check = checkToken(header, signingKey, Math.floor(clock().getTime() / 1000));
+        if (!check.ok) return reply.code(401).send({ message: refusalWords[check.refusal] });
+      });
+
+      guarded.get<{ Querystring: { area_id?: string } }>(
+        '/api/places',
+        { schema: routeSchemas.places },
+        async (request) => {
+          const areaText = request.query.area_id;
+          if (areaText === undefined) return yard.places();
+          // beyond a safe integer no area can exist here
+          const areaId = parseId(areaText);
+          return areaId === undefined ? [] : yard.places(areaId);
+        },
+      );
+
+      guarded.get<{ Params: { visitId: string } }>(
+        '/api/visits/:visitId',
+        { schema: routeSchemas.visit, onSend: noStore },
+        async (request, reply) => {
+          const id = parseId(request.params.visitId);
+          const visit = id === undefined ? undefined : yard.visit(id);
+          return (
+            visit ?? reply.code(404).send({ message: `Visit ${request.params.visitId} does not exist.` })
+          );
+        },
+      );
+
+      guarded.patch<{ Params: { visitId: string; checkpointId: string; placeId: string } }>(
+        '/api/visits/:visitId/checkpoints/:checkpointId/places/:placeId/arrive',
+        { schema: routeSchemas.arrive },
+        async (request, reply) => {
+          const { visitId, checkpointId, placeId } = request.params;
+          return moveAnswer(reply, yard.arrive(visitId, checkpointId, placeId));
+        },
+      );
+
+      guarded.patch<{ Params: { visitId: string; checkpointId: string } }>(
+        '/api/visits/:visitId/checkpoints/:checkpointId/depart',
+        { schema: routeSchemas.depart },
+        async (request, reply) =>
+          moveAnswer(reply, yard.depart(request.params.visitId, request.params.checkpointId)),
+      );
+    });
   });
 
   return {
@@ -200,8 +323,13 @@ export function createYardService(options: YardServiceOptions): YardService {
     db,
     yard,
     settings,
+    signingKey,
     received,
     listen: () => app.listen({ port: settings.port, host: settings.host }),
+    openApi: async () => {
+      await app.ready();
+      return app.swagger() as unknown as Record<string, unknown>;
+    },
     reseed: () => reseedYardDatabase(db, demo),
     close: async () => {
       await app.close();

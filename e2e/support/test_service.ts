@@ -59,11 +59,16 @@ const pathOf = (url: string) => url.split('?')[0] ?? url;
 /** Starts a service on a fresh temporary database and a free port of 127.0.0.1. */
 export async function startTestService(): Promise<TestYardService> {
   const folder = mkdtempSync(join(tmpdir(), 'quarlin-e2e-'));
+  const signingKey = randomBytes(24).toString('hex');
   const settings: ServiceSettings = {
     ...defaultSettings,
     port: 0,
     databaseFile: join(folder, 'yard.sqlite'),
-    signingKey: randomBytes(24).toString('hex'),
+    signingKey,
+    // faults still show; one line per request would bury the runner's own output
+    logLevel: 'warn',
+    // the scenarios sign in as often as they need; the limit has its own tests
+    signInAttemptsPerMinute: 100_000,
   };
   const service = createYardService({ settings, recordRequests: true });
   const changes = service.db.prepare('SELECT total_changes() AS n');
@@ -114,7 +119,7 @@ export async function startTestService(): Promise<TestYardService> {
       const exp = options.exp ?? now + (options.expiresIn ?? 3600);
       return signToken(
         { sub: options.sub ?? '1', email: options.email ?? settings.demoEmail, iat: now, exp },
-        options.signingKey ?? settings.signingKey,
+        options.signingKey ?? signingKey,
       );
     },
     visit: (id) => service.yard.visit(id),

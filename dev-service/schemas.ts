@@ -1,0 +1,312 @@
+/**
+ * JSON schemas of what the client sends and what it reads back: Fastify validates the requests by
+ * them, and the OpenAPI description is generated from them. Answers are written by the handlers as they
+ * are (not reshaped by these schemas); the service's tests check the answers against the description.
+ *
+ * Every member that the client reads may be absent or null unless listed as required: the client's
+ * readers take both as "absent". Members that the client does not name are ignored by it.
+ */
+
+const int64 = { type: 'integer', format: 'int64' } as const;
+const nullableInt64 = { type: ['integer', 'null'], format: 'int64' } as const;
+const nullableText = { type: ['string', 'null'] } as const;
+const nullableTime = {
+  type: ['string', 'null'],
+  format: 'date-time',
+  description: 'ISO 8601 with an offset ("Z" or "+01:00"); null while it has not happened.',
+} as const;
+
+/** Shared schemas, each added to the service under its `$id` and named so in the description. */
+export const sharedSchemas = [
+  {
+    $id: 'Refusal',
+    description:
+      'Why a request was refused, in words for the operator: the client shows "message" as it is (a sign-in refusal under "Unable to sign in", a check-in or check-out refusal under "Error").',
+    type: 'object',
+    required: ['message'],
+    properties: { message: { type: 'string' } },
+  },
+  {
+    $id: 'Area',
+    type: 'object',
+    required: ['id'],
+    properties: {
+      id: { ...int64, description: 'Sent back as "area_id" to list the area\'s places.' },
+      name: nullableText,
+    },
+  },
+  {
+    $id: 'Place',
+    type: 'object',
+    required: ['id'],
+    properties: {
+      id: {
+        ...int64,
+        description: "Sent back in the arrive path; kept among the operator's managed places.",
+      },
+      name: nullableText,
+      status: {
+        ...nullableText,
+        description: 'Occupancy; the client takes a place for a check-in only when this is exactly "free".',
+      },
+      area: {
+        anyOf: [{ $ref: 'Area#' }, { type: 'null' }],
+        description: 'Null for a place outside every area.',
+      },
+    },
+  },
+  {
+    $id: 'Checkpoint',
+    type: 'object',
+    required: ['id', 'area'],
+    properties: {
+      id: { ...int64, description: 'Sent back in the arrive and depart paths.' },
+      area: { $ref: 'Area#' },
+      estimated_arrival_in: { type: ['integer', 'null'] },
+      estimated_departure_in: { type: ['integer', 'null'] },
+    },
+  },
+  {
+    $id: 'AssetPosition',
+    description: 'One asset of the visit (its vehicle, a trailer) at one checkpoint and place.',
+    type: 'object',
+    required: ['checkpoint', 'place'],
+    properties: {
+      id: nullableInt64,
+      arrived_at: nullableTime,
+      departed_at: nullableTime,
+      positionable_type: {
+        ...nullableText,
+        description:
+          'The kind of asset; the client reads a visit\'s progress from the "Vehicle" positions alone.',
+      },
+      positionable_id: nullableInt64,
+      checkpoint: { $ref: 'Checkpoint#' },
+      place: { $ref: 'Place#' },
+    },
+  },
+  {
+    $id: 'Person',
+    type: 'object',
+    properties: {
+      id: nullableInt64,
+      first_name: nullableText,
+      last_name: nullableText,
+      mobile_phone: nullableText,
+      status: nullableText,
+      driving_license_number: nullableText,
+      email: nullableText,
+      notes: nullableText,
+    },
+  },
+  {
+    $id: 'Vehicle',
+    type: 'object',
+    properties: {
+      id: nullableInt64,
+      brand: nullableText,
+      model: nullableText,
+      registration_number: nullableText,
+      status: nullableText,
+      properties: { type: ['object', 'null'], additionalProperties: true },
+    },
+  },
+  {
+    $id: 'MovementPlan',
+    type: 'object',
+    required: ['checkpoints'],
+    properties: {
+      id: nullableInt64,
+      name: nullableText,
+      checkpoints: {
+        type: 'array',
+        items: { $ref: 'Checkpoint#' },
+        description: 'In the order in which the visit passes them.',
+      },
+    },
+  },
+  {
+    $id: 'Visit',
+    type: 'object',
+    required: ['id', 'person', 'vehicle', 'movement_plan', 'asset_positions'],
+    properties: {
+      id: { ...int64, description: 'The visit number; sent back in the arrive and depart paths.' },
+      status: {
+        ...nullableText,
+        description: 'The client acts on "planned", "in_progress" and "finished".',
+      },
+      person: { $ref: 'Person#' },
+      vehicle: { $ref: 'Vehicle#' },
+      movement_plan: { $ref: 'MovementPlan#' },
+      asset_positions: {
+        type: 'array',
+        items: { $ref: 'AssetPosition#' },
+        description: "Every arrival and departure of the visit's assets, oldest first.",
+      },
+    },
+  },
+] as const;
+
+const refusal = (description: string) => ({ description, $ref: 'Refusal#' });
+const fault = refusal('The service failed; the message tells nothing of the cause.');
+const tokenRefused = refusal('No token, or one that is badly signed, malformed or expired.');
+const done = (description: string) => ({ description, type: 'null' }) as const;
+
+const decimalId = (description: string) => ({
+  type: 'string',
+  pattern: '^[0-9]{1,19}$',
+  description: `${description}: a 64-bit integer in decimal.`,
+});
+
+// the service takes the raw token, as the client sends it, under this scheme
+const tokenSecurity = [{ rawToken: [] }];
+
+/** The route schemas, by route. */
+export const routeSchemas = {
+  signIn: {
+    operationId: 'signIn',
+    summary: 'Sign in with e-mail and password',
+    description:
+      'The client sends exactly the two members as typed, untrimmed (empty texts too), as UTF-8 JSON. It sends no token. The answer is never cached.',
+    body: {
+      type: 'object',
+      required: ['email', 'password'],
+      properties: { email: { type: 'string' }, password: { type: 'string' } },
+    },
+    response: {
+      200: {
+        description:
+          'Signed in. The client keeps "auth_token" and sends it back as it is in "authorization"; it reads the token\'s "exp" (seconds since 1970) to know when it has expired.',
+        type: 'object',
+        required: ['auth_token'],
+        properties: {
+          auth_token: { type: 'string', description: 'A JWT (RFC 7519) with a numeric "exp" claim.' },
+          email: { type: 'string', description: 'Ignored by the client, which keeps the e-mail as typed.' },
+        },
+      },
+      400: refusal('The body is not a JSON object with the texts "email" and "password".'),
+      401: refusal('Unknown e-mail or wrong password; the two are not told apart.'),
+      413: refusal('The body is over the size limit.'),
+      429: refusal('Too many attempts for this e-mail from this address; "retry-after" tells the seconds.'),
+      500: fault,
+    },
+  },
+  places: {
+    operationId: 'listPlaces',
+    summary: 'Every place of the yard, or those of one area',
+    security: tokenSecurity,
+    querystring: {
+      type: 'object',
+      properties: { area_id: decimalId('Only the places of this area') },
+    },
+    response: {
+      200: {
+        description: "The places in the service's order, the whole list: no envelope, no paging.",
+        type: 'array',
+        items: { $ref: 'Place#' },
+      },
+      400: refusal('"area_id" is not a decimal integer.'),
+      401: tokenRefused,
+      500: fault,
+    },
+  },
+  visit: {
+    operationId: 'getVisit',
+    summary: 'One visit by its number',
+    description:
+      'The client puts the number into the path as typed or scanned, percent-encoded as one segment. The answer is never cached.',
+    security: tokenSecurity,
+    params: {
+      type: 'object',
+      required: ['visitId'],
+      properties: { visitId: decimalId('The visit number') },
+    },
+    response: {
+      200: { description: 'The visit with its driver, vehicle, plan and positions.', $ref: 'Visit#' },
+      400: refusal('The visit number is not a decimal integer.'),
+      401: tokenRefused,
+      404: refusal('No visit has this number.'),
+      500: fault,
+    },
+  },
+  arrive: {
+    operationId: 'arriveVisitOnPlace',
+    summary: "Check the visit's assets in at a place of a checkpoint",
+    description:
+      'The client sends no body (yet the content type "application/json"). The checkpoint must be the visit\'s next one and the place a "free" one of its area; every asset of the visit arrives there now.',
+    security: tokenSecurity,
+    params: {
+      type: 'object',
+      required: ['visitId', 'checkpointId', 'placeId'],
+      properties: {
+        visitId: decimalId('The visit number'),
+        checkpointId: decimalId("A checkpoint of the visit's movement plan"),
+        placeId: decimalId('The place'),
+      },
+    },
+    response: {
+      204: done('Checked in; no body. Any other status is a refusal, shown with its message.'),
+      400: refusal('An id is not a decimal integer.'),
+      401: tokenRefused,
+      404: refusal("No such visit or place, or the checkpoint is not on the visit's plan."),
+      409: refusal(
+        'Not the next checkpoint, the vehicle still stands elsewhere, the visit is finished, or the place is not free.',
+      ),
+      422: refusal("The place is not in the checkpoint's area."),
+      500: fault,
+    },
+  },
+  depart: {
+    operationId: 'departVisit',
+    summary: "Check the visit's assets out of the checkpoint where they stand",
+    description:
+      'The client sends no body (yet the content type "application/json"). The open positions at the checkpoint depart now, their places become free; after the plan\'s last checkpoint the visit is finished.',
+    security: tokenSecurity,
+    params: {
+      type: 'object',
+      required: ['visitId', 'checkpointId'],
+      properties: {
+        visitId: decimalId('The visit number'),
+        checkpointId: decimalId("A checkpoint of the visit's movement plan"),
+      },
+    },
+    response: {
+      204: done('Checked out; no body. Any other status is a refusal, shown with its message.'),
+      400: refusal('An id is not a decimal integer.'),
+      401: tokenRefused,
+      404: refusal("No such visit, or the checkpoint is not on the visit's plan."),
+      409: refusal('The visit is not in progress or does not stand at this checkpoint.'),
+      500: fault,
+    },
+  },
+} as const;
+
+/** The description's own parts: what every route shares. */
+export const openApiDefinition = {
+  openapi: '3.1.0',
+  info: {
+    title: 'Quarlin yard service',
+    version: '1.0.0',
+    description: [
+      'What the Quarlin hand-held client needs of a yard service, generated from the local yard service in `dev-service/` (`npm run service:openapi`).',
+      '',
+      '- Every answer with a body is JSON in UTF-8 (`application/json; charset=utf-8`).',
+      '- Every refusal is a 4xx whose body is a JSON object with the text "message"; the client shows it to the operator.',
+      '- Ids are JSON integers, signed 64-bit; in paths and queries they are decimal texts.',
+      '- Times are ISO 8601 texts with an offset.',
+      '- Every request but sign-in carries the raw token in "authorization": the JWT alone, with no "Bearer" or other word before it. The client sends "null" when it holds no token.',
+      '- The client sends "content-type: application/json" on every request, also on those without a body.',
+      '- Success is exactly 200 for sign-in, the places and the visit, and exactly 204 for arrive and depart: the client takes any other status as a refusal.',
+    ].join('\n'),
+  },
+  components: {
+    securitySchemes: {
+      rawToken: {
+        type: 'apiKey',
+        in: 'header',
+        name: 'authorization',
+        description: 'The "auth_token" of the sign-in answer, exactly as it was answered: no scheme word.',
+      },
+    },
+  },
+} as const;
