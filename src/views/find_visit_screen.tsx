@@ -6,20 +6,10 @@ import { type KeyboardEvent, type MouseEvent, useCallback, useEffect, useRef, us
 import { primaryButton, primaryTextInput, standardAppBar } from '../helpers/layout_settings';
 import { useScreenContext } from '../helpers/screen_context';
 import { type ButtonState, StateButton } from '../helpers/state_button';
-import type { Visit } from '../models/visit_model';
 import { useTranslate } from '../platform/localization_context';
 import { useScreenOpening } from '../platform/navigation';
 import { Routes } from '../platform/routes';
-import {
-  hasCameraScanner,
-  obtainScanner,
-  ScanMode,
-  ScannerPlatformError,
-  type ScanOptions,
-} from '../platform/scanner';
-import { readAutoCheck, readManagedPlaceIds } from '../platform/stored_settings';
-import { hasExpiredToken } from '../services/check_token';
-import { showFailure } from '../services/request_failure';
+import { hasCameraScanner, obtainScanner } from '../platform/scanner';
 import { requestAreaPlacesAPI } from '../services/request_places_api';
 import {
   requestArriveVisitOnPlaceAPI,
@@ -27,41 +17,14 @@ import {
   requestGetVisitAPI,
 } from '../services/request_visits_api';
 import {
-  checkpointAreaName,
-  decideCheck,
-  evaluateVisit,
-  type VisitProgress,
-  VisitStatus,
-} from './visit_progress';
-
-/** The dialogs of this screen: title, message and seconds until each closes by itself. */
-const FindVisitDialogs = {
-  notFoundTitle: 'Visit not found.',
-  notFoundMessage: 'Please, try again later.',
-  notFoundSeconds: 2,
-  autoNotFoundSeconds: 5,
-  finishedTitle: 'Notice',
-  finishedMessage: 'This visit is already finished.',
-  finishedSeconds: 5,
-  noFreePlaceTitle: 'All places taken',
-  noFreePlaceMessage: 'There are no free places at checkpoint ',
-  noFreePlaceSeconds: 10,
-  notAllowedTitle: 'Access denied',
-  notAllowedMessage: 'You are not authorized to automatically handle the current checkpoint.',
-  notAllowedSeconds: 5,
-} as const;
-
-/** What the camera is opened with; a platform failure is searched for as this text. */
-const FindVisitScan = {
-  options: {
-    lineColor: '#ff6666',
-    cancelButtonText: 'Cancel',
-    showFlashIcon: true,
-    continuous: false,
-    mode: ScanMode.barcode,
-  } satisfies ScanOptions,
-  platformFailureText: 'Failed to get platform version.',
-} as const;
+  type FindVisitRequests,
+  type SearchForm,
+  scanCode,
+  setupPlaces,
+  setupUserToken,
+  submitToAutocheck,
+  submitToFindVisit,
+} from './find_visit_flow';
 
 interface _FindVisitScreenState {
   readonly visitIdText: string;
@@ -103,23 +66,27 @@ function FindVisitForm() {
   const autoCheckMode = state.signedIn && state.autoCheck;
   const searchState: ButtonState = state.searches > 0 ? 'loading' : 'idle';
 
-  async function _setupUserToken() {
-    try {
-      const signedIn = !(await hasExpiredToken());
-      const autoCheck = (await readAutoCheck()) ?? false;
-      setState((s) => ({ ...s, signedIn, autoCheck }));
-    } catch {
-      // an unreadable token or store keeps the ordinary mode
-    }
-  }
+  // the requests and the form, as the flow sees them; closures over this opening's form
+  const requests: FindVisitRequests = {
+    getVisit: (text) => requestGetVisitAPI(screen, text),
+    areaPlaces: (areaId) => requestAreaPlacesAPI(screen, areaId),
+    arrive: (visitId, checkpointId, placeId) =>
+      requestArriveVisitOnPlaceAPI(screen, visitId, checkpointId, placeId),
+    depart: (visitId, checkpointId) => requestDepartVisitAPI(screen, visitId, checkpointId),
+  };
+  const form: SearchForm = {
+    searchStarted: () => setState((s) => ({ ...s, searches: s.searches + 1 })),
+    searchEnded: () => setState((s) => ({ ...s, searches: s.searches - 1 })),
+    clearField: () => setVisitIdText(''),
+  };
 
-  async function _setupPlaces() {
-    try {
-      managedPlaceIds.current = await readManagedPlaceIds();
-    } catch {
-      // an unreadable store manages no place
-    }
-  }
+  const _setupUserToken = async () => {
+    const settings = await setupUserToken();
+    if (settings) setState((s) => ({ ...s, ...settings }));
+  };
+  const _setupPlaces = async () => {
+    managedPlaceIds.current = await setupPlaces();
+  };
 
   // runs once per opening: each opening mounts a new form
   // biome-ignore lint/correctness/useExhaustiveDependencies: the stored settings are read at opening only
@@ -143,14 +110,6 @@ function FindVisitForm() {
     setState((s) => ({ ...s, visitIdText }));
   }
 
-  function searchStarted() {
-    setState((s) => ({ ...s, searches: s.searches + 1 }));
-  }
-
-  function searchEnded() {
-    setState((s) => ({ ...s, searches: s.searches - 1 }));
-  }
-
   function _onTyped(text: string) {
     const digits = text.replace(nonDigits, '');
     // the field shows what was typed until told otherwise, even when the state stays the same
@@ -162,111 +121,17 @@ function FindVisitForm() {
     return autoCheckMode ? t('check_in_out') : t('search');
   }
 
-  function _submit(text: string = typedText.current) {
-    if (autoCheckMode) void _submitToAutocheck(text);
-    else void _submitToFindVisit(text);
-  }
-
-  async function _submitToFindVisit(text: string) {
-    searchStarted();
-    try {
-      const visit = await requestGetVisitAPI(screen, text);
-      if (!screen.isShown()) return;
-      if (visit.id === undefined) {
-        const d = FindVisitDialogs;
-        screen.showDialog(d.notFoundTitle, d.notFoundMessage, d.notFoundSeconds);
-        setVisitIdText('');
-        return;
-      }
-      screen.navigator.push(Routes.visit, visit.id.toString());
-    } catch (error) {
-      showFailure(screen, error);
-    } finally {
-      searchEnded();
-    }
-  }
-
-  async function _submitToAutocheck(text: string) {
-    const d = FindVisitDialogs;
-    searchStarted();
-    try {
-      const foundVisit = await requestGetVisitAPI(screen, text);
-      if (!screen.isShown()) return;
-      if (foundVisit.id === undefined) {
-        screen.showDialog(d.notFoundTitle, d.notFoundMessage, d.autoNotFoundSeconds);
-        setVisitIdText('');
-        return;
-      }
-      const progress = await evaluateVisit(foundVisit, {
-        screenKind: 'findVisit',
-        screen,
-        fetchAreaPlaces: (areaId) => requestAreaPlacesAPI(screen, areaId),
-        managedPlaceIds: managedPlaceIds.current,
-      });
-      if (!screen.isShown()) return;
-      if (foundVisit.status === VisitStatus.finished) {
-        screen.showDialog(d.finishedTitle, d.finishedMessage, d.finishedSeconds);
-        setVisitIdText('');
-        return;
-      }
-      _autoCheckVisit(foundVisit, foundVisit.id, progress);
-    } catch (error) {
-      showFailure(screen, error);
-    } finally {
-      searchEnded();
-    }
-  }
-
-  // The progress lives only for this one decision, so nothing of it carries over to the next search.
-  function _autoCheckVisit(foundVisit: Visit, visitId: bigint, progress: VisitProgress) {
-    const d = FindVisitDialogs;
-    const decision = decideCheck(progress);
-    switch (decision.kind) {
-      case 'depart':
-        _departCheckpoint(visitId, decision.checkpointId);
-        break;
-      case 'arrive':
-        _arriveCheckpoint(visitId, decision.checkpointId, decision.placeId);
-        break;
-      case 'noFreePlace':
-        screen.showDialog(
-          d.noFreePlaceTitle,
-          d.noFreePlaceMessage + checkpointAreaName(foundVisit, decision.checkpointId),
-          d.noFreePlaceSeconds,
-        );
-        break;
-      case 'notAllowed':
-        screen.showDialog(d.notAllowedTitle, d.notAllowedMessage, d.notAllowedSeconds);
-        break;
-    }
-    setVisitIdText('');
-  }
-
-  // not awaited: the operator types the next number while the service answers; the request shows
-  // its own outcome
-  function _arriveCheckpoint(visitId: bigint, checkpointId: string, placeId: string) {
-    requestArriveVisitOnPlaceAPI(screen, visitId, checkpointId, placeId).catch((error: unknown) =>
-      showFailure(screen, error),
-    );
-  }
-
-  function _departCheckpoint(visitId: bigint, checkpointId: string) {
-    requestDepartVisitAPI(screen, visitId, checkpointId).catch((error: unknown) =>
-      showFailure(screen, error),
-    );
-  }
+  const _submitToFindVisit = (text: string) => submitToFindVisit(screen, form, text, requests);
+  const _submitToAutocheck = (text: string) =>
+    submitToAutocheck(screen, form, text, requests, managedPlaceIds.current);
+  const _submit = (text: string = typedText.current) =>
+    void (autoCheckMode ? _submitToAutocheck(text) : _submitToFindVisit(text));
 
   async function _scanCode() {
     // the mode at the press decides, as it does for the search button
     const submit = autoCheckMode ? _submitToAutocheck : _submitToFindVisit;
-    let text: string;
-    try {
-      text = (await obtainScanner().scan(FindVisitScan.options)) ?? '';
-    } catch (error) {
-      if (!(error instanceof ScannerPlatformError)) return;
-      text = FindVisitScan.platformFailureText;
-    }
-    if (!screen.isShown()) return;
+    const text = await scanCode(screen, (options) => obtainScanner().scan(options));
+    if (text === undefined) return;
     setVisitIdText(text);
     void submit(text);
   }
