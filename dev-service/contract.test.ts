@@ -130,6 +130,17 @@ describe("the client's requests, through the described schemas into the service"
   const cases = [
     ['a sign-in', 'signIn', 200, (s, d) => requestLoginAPI(s, demoEmail, demoPassword, d), true],
     ['a refused sign-in', 'signIn', 401, (s, d) => requestLoginAPI(s, demoEmail, 'not it', d), false],
+    [
+      'a sign-in over the limit',
+      'signIn',
+      429,
+      async (s, d) => {
+        await requestLoginAPI(s, demoEmail, 'not it', d);
+        exchanges.length = 0;
+        return requestLoginAPI(s, demoEmail, demoPassword, d);
+      },
+      false,
+    ],
     ['the places', 'listPlaces', 200, (s, d) => requestPlacesAPI(s, d), 'places'],
     ['the places of an area', 'listPlaces', 200, (s, d) => requestAreaPlacesAPI(s, '1', d), 'places'],
     ['a visit', 'getVisit', 200, (s, d) => requestGetVisitAPI(s, String(V.withTrailerAtRamp.id), d), 'visit'],
@@ -173,7 +184,8 @@ describe("the client's requests, through the described schemas into the service"
   it.each(cases)(
     '%s fits operation %s and is answered %s as described',
     async (_what, operationId, status, call, result) => {
-      const yard = makeService();
+      // one attempt a minute: the second sign-in of a case meets the limit
+      const yard = makeService({ signInAttemptsPerMinute: 1 });
       const screen = new FakeScreen();
       exchanges.length = 0;
       const outcome = await call(screen, await clientDeps(yard));
