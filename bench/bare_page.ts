@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { ionicTreeShaking } from '../vite.config';
+import { ionicTreeShaking } from '../build/ionic_tree_shaking';
 
 const root = fileURLToPath(new URL('./bare_ionic/', import.meta.url));
 const outDir = fileURLToPath(new URL('../.bench/bare_ionic', import.meta.url));
@@ -19,8 +19,6 @@ export async function buildBarePage(): Promise<string> {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
-      // as the client's build does, so that unused Ionic wrappers stay out here too
-      rolldownOptions: { treeshake: { propertyReadSideEffects: false } },
     },
   });
   return outDir;
