@@ -14,15 +14,6 @@ const textInput = lazyComponent(() => import('../platform/ionic/ion_input').then
 export const preloadTextInput = textInput.preload;
 const LanguageChooser = lazy(() => import('../lang_view').then((m) => ({ default: m.LanguageChooser })));
 
-/** The fixed colours of the client (ARGB 0xFFFFCB0A and so on, written as CSS). */
-export const Colours = {
-  accent: '#FFCB0A',
-  darkText: '#222222',
-  appBar: '#666666',
-  page: '#FDFDFD',
-  cardShadow: '#66666611',
-} as const;
-
 /** The class of the shared accent button style (accent background, dark text, 50 × 17 inner spacing). */
 export const primaryButton = 'primary-button';
 

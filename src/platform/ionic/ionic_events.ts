@@ -1,0 +1,35 @@
+/**
+ * The events each wrapped Ionic component forwards to React, by tag name: each prop name (`onIonInput`)
+ * with the DOM event it listens to (`ionInput`), as @ionic/react's own wrapper for that component has them.
+ */
+export const wrappedEvents = {
+  'ion-chip': {},
+  'ion-footer': {},
+  'ion-input': {
+    onIonInput: 'ionInput',
+    onIonChange: 'ionChange',
+    onIonBlur: 'ionBlur',
+    onIonFocus: 'ionFocus',
+  },
+  'ion-item': {},
+  'ion-label': {},
+  'ion-list': {},
+  'ion-menu': {
+    onIonWillOpen: 'ionWillOpen',
+    onIonWillClose: 'ionWillClose',
+    onIonDidOpen: 'ionDidOpen',
+    onIonDidClose: 'ionDidClose',
+  },
+  'ion-refresher': {
+    onIonRefresh: 'ionRefresh',
+    onIonPull: 'ionPull',
+    onIonStart: 'ionStart',
+    onIonPullStart: 'ionPullStart',
+    onIonPullEnd: 'ionPullEnd',
+  },
+  'ion-refresher-content': {},
+  'ion-toggle': { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+} as const satisfies Record<`ion-${string}`, Record<`on${string}`, string>>;
+
+/** A tag name of an Ionic component that has a wrapper of its own under src/platform/ionic/. */
+export type WrappedTag = keyof typeof wrappedEvents;
