@@ -111,6 +111,22 @@ test('a translation file that is not a YAML mapping shows an error in place of a
   await expect(page.getByRole('banner')).toHaveCount(0);
 });
 
+test('a translation file written in more of YAML than one text a line is read all the same', async ({
+  page,
+  app,
+  service,
+}) => {
+  await page.route('**/assets/translations/pl.yaml', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/yaml',
+      body: 'hello: >\n  Witaj\n  w bloku\nnested:\n  leaf: liść\n',
+    }),
+  );
+  await app.open(page, { preferences: { auth_token: service.mintToken(), locale: 'pl' } });
+  await expect(page.getByText('Witaj w bloku')).toBeVisible();
+});
+
 test('the English texts stand behind a Polish file that lacks a key', async ({ page, app, service }) => {
   await page.route('**/assets/translations/pl.yaml', (route) =>
     route.fulfill({ status: 200, contentType: 'text/yaml', body: 'home: Strona główna\n' }),

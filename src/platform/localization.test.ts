@@ -4,10 +4,11 @@ import { chooseStartLanguage, parseTranslationFile, TranslationFileError, transl
 
 const table = (text: string) => parseTranslationFile(text);
 
-describe('translate', () => {
-  const polish = table('hello: Dzień dobry\nnested:\n  deeper:\n    leaf: liść\n  text: tekst\n');
-  const english = table('hello: Hello\nonly_english: English only\nauto_check_in_enabled: Auto on\n');
+// a nested mapping: read by the full YAML reader
+const polish = await table('hello: Dzień dobry\nnested:\n  deeper:\n    leaf: liść\n  text: tekst\n');
+const english = await table('hello: Hello\nonly_english: English only\nauto_check_in_enabled: Auto on\n');
 
+describe('translate', () => {
   const cases = [
     ['an exact key', 'hello', 'Dzień dobry'],
     ['a key missing in Polish, present in English', 'only_english', 'English only'],
@@ -24,13 +25,13 @@ describe('translate', () => {
     expect(translate(key, polish, english)).toBe(expected);
   });
 
-  it('prefers an exact key holding a full stop over the path', () => {
-    const both = table('"auto_check_in_enabled.": exact\nauto_check_in_enabled: path\n');
+  it('prefers an exact key holding a full stop over the path', async () => {
+    const both = await table('"auto_check_in_enabled.": exact\nauto_check_in_enabled: path\n');
     expect(translate('auto_check_in_enabled.', both, both)).toBe('exact');
   });
 
-  it('keeps other values as their text form', () => {
-    expect(translate('n', table('n: 12\nb: true'), {})).toBe('12');
+  it('keeps other values as their text form', async () => {
+    expect(translate('n', await table('n: 12\nb: true'), {})).toBe('12');
   });
 });
 
@@ -44,8 +45,8 @@ describe('parseTranslationFile', () => {
     ['a repeated key', 'a: 1\na: 2\n'],
   ] satisfies [string, string][];
 
-  it.each(bad)('refuses %s', (_why, text) => {
-    expect(() => parseTranslationFile(text)).toThrow(TranslationFileError);
+  it.each(bad)('refuses %s', async (_why, text) => {
+    await expect(parseTranslationFile(text)).rejects.toThrow(TranslationFileError);
   });
 });
 
@@ -64,11 +65,11 @@ describe('chooseStartLanguage', () => {
   });
 });
 
+const packaged = (code: string) => readFileSync(`public/assets/translations/${code}.yaml`, 'utf8');
+const packagedEnglish = await parseTranslationFile(packaged('en'));
+const packagedPolish = await parseTranslationFile(packaged('pl'));
+
 describe('the packaged translation files', () => {
-  const read = (code: string) =>
-    parseTranslationFile(readFileSync(`public/assets/translations/${code}.yaml`, 'utf8'));
-  const english = read('en');
-  const polish = read('pl');
   const screenKeys =
     readFileSync('src/platform/translation_keys.ts', 'utf8')
       .match(/'[a-z_.]+'/g)
@@ -79,7 +80,7 @@ describe('the packaged translation files', () => {
   });
 
   it.each(['en', 'pl'])('%s gives a text of its own for every key', (code) => {
-    const own = code === 'en' ? english : polish;
+    const own = code === 'en' ? packagedEnglish : packagedPolish;
     // a fallback that answers every key with a marker shows which keys the file itself lacks
     const marker = Object.fromEntries(screenKeys.map((key) => [key.replace(/\.$/, ''), '\u0000']));
     for (const key of screenKeys) expect(translate(key, own, marker), key).not.toBe('\u0000');

@@ -1,4 +1,4 @@
-import { isMap, isScalar, isSeq, type Node, parseAllDocuments } from 'yaml';
+import { readSimpleYaml } from './simple_yaml';
 
 /** The supported languages in their fixed order: English first (also the fallback), Polish second. */
 export const supportedLanguages = ['en', 'pl'] as const;
@@ -30,34 +30,19 @@ export function chooseStartLanguage(saved: string | undefined, deviceLocale: str
   return supportedLanguages.find((code) => code === deviceLanguage) ?? fallbackLanguage;
 }
 
-function textForm(node: unknown): TranslationValue {
-  if (isMap(node)) {
-    const table: Record<string, TranslationValue> = {};
-    for (const pair of node.items) {
-      const key = isScalar(pair.key) ? String(pair.key.value) : String(pair.key);
-      Object.defineProperty(table, key, { value: textForm(pair.value), enumerable: true });
-    }
-    return table;
-  }
-  if (isScalar(node)) return String(node.value);
-  if (isSeq(node)) return String((node as Node).toJSON());
-  return node === null || node === undefined ? 'null' : String(node);
-}
-
 /**
- * Reads a translation file. Throws TranslationFileError for invalid YAML, a second document, or a top
- * level that is not a mapping. Values that are not mappings are kept as their text form.
+ * Reads a translation file. Rejects with TranslationFileError for invalid YAML, a second document, or a
+ * top level that is not a mapping. Values that are not mappings are kept as their text form. A file of
+ * the simple form (one mapping of texts, one a line) is read without the full YAML reader, which is
+ * fetched only for any other file.
  */
-export function parseTranslationFile(text: string): TranslationTable {
-  const documents = parseAllDocuments(text);
-  if (documents.length !== 1)
-    throw new TranslationFileError('a translation file holds exactly one YAML document');
-  const [document] = documents;
-  const firstError = document?.errors[0];
-  if (firstError) throw new TranslationFileError(firstError.message);
-  if (!isMap(document?.contents))
-    throw new TranslationFileError('the top level of a translation file is not a mapping');
-  return textForm(document.contents) as TranslationTable;
+export async function parseTranslationFile(text: string): Promise<TranslationTable> {
+  const simple = readSimpleYaml(text);
+  if (simple) return simple;
+  const { readFullYaml } = await import('./full_yaml');
+  const result = readFullYaml(text);
+  if ('problem' in result) throw new TranslationFileError(result.problem);
+  return result.table;
 }
 
 function own(table: TranslationTable, key: string): TranslationValue | undefined {
