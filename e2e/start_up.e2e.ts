@@ -45,6 +45,18 @@ test.describe('a signed-in start', () => {
     await expect(readyPage).toHaveURL(/\/Home$/);
   });
 
+  for (const path of ['/NoSuchScreen', '/VisitScreen/7']) {
+    test(`an unknown path (${path}) shows the start screen under its route`, async ({
+      page,
+      app,
+      service,
+    }) => {
+      await app.open(page, { route: path, preferences: { auth_token: service.mintToken() } });
+      await expect(new StartPage(page).greeting).toBeVisible();
+      await expect(page).toHaveURL(`${app.url}/`);
+    });
+  }
+
   test('choosing the current language saves nothing and still closes the chooser', async ({ readyPage }) => {
     const start = new StartPage(readyPage);
     await start.languageButton().click();

@@ -8,7 +8,7 @@ import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, setupIonicRea
 import { IonReactRouter } from '@ionic/react-router';
 import { Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Route, useLocation } from 'react-router-dom';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 import { preloadTextInput, standardAppBar } from './helpers/layout_settings';
 import { useScreenContext } from './helpers/screen_context';
 import { isNativeShell } from './platform/device';
@@ -125,6 +125,8 @@ function App({ sources }: { sources: LanguageSources }) {
             <Route path={Routes.config} element={lazyScreen(ConfigScreen)} />
             <Route path={Routes.findVisit} element={lazyScreen(FindVisitScreen)} />
             <Route path={Routes.visit} element={lazyScreen(VisitScreen)} />
+            {/* a path that names no screen (an old bookmark, a typo) leads to the start screen, not a blank page */}
+            <Route path="*" element={<Navigate to={Routes.start} replace />} />
           </IonRouterOutlet>
         </IonReactRouter>
       </LocalizationProvider>

@@ -13,3 +13,11 @@ export function devicePlatform(): PlatformName {
 export function isNativeShell(): boolean {
   return devicePlatform() !== 'web';
 }
+
+/**
+ * The address that the packaged files (".env", the translation files) are found under: the folder the
+ * bundle was built for, not the page's own path, which may be a route path of any depth.
+ */
+export function packagedFilesBase(): URL {
+  return new URL(import.meta.env.BASE_URL, document.baseURI);
+}

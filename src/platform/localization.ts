@@ -70,6 +70,6 @@ export function translate(key: string, current: TranslationTable, fallback: Tran
 }
 
 /** The address of a language's translation file among the packaged assets. */
-export function translationFileUrl(language: Language, base: string): URL {
+export function translationFileUrl(language: Language, base: string | URL): URL {
   return new URL(`assets/translations/${language}.yaml`, base);
 }
