@@ -16,6 +16,9 @@ import {
 
 /** The dialogs of the find-visit screen: title, message and seconds until each closes by itself. */
 export const FindVisitDialogs = {
+  noListTitle: 'Area places not found or place was occupied.',
+  noListMessage: 'Please, try again later.',
+  noListSeconds: 5,
   notFoundTitle: 'Visit not found.',
   notFoundMessage: 'Please, try again later.',
   notFoundSeconds: 2,
@@ -205,13 +208,13 @@ async function searchAndCheck(
     form.clearField();
     return 'notFound';
   }
-  const progress = await evaluateVisit(foundVisit, {
-    screenKind: 'findVisit',
-    screen,
+  const { progress, areaPlaces } = await evaluateVisit(foundVisit, {
     fetchAreaPlaces: requests.areaPlaces,
     managedPlaceIds,
   });
   if (!screen.isShown()) return 'dropped';
+  // its "All places taken" follows below, shown over it
+  if (areaPlaces?.kind === 'noList') screen.showDialog(d.noListTitle, d.noListMessage, d.noListSeconds);
   if (foundVisit.status === VisitStatus.finished) {
     screen.showDialog(d.finishedTitle, d.finishedMessage, d.finishedSeconds);
     form.clearField();

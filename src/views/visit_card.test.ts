@@ -9,11 +9,10 @@ import {
   makeVehicle,
   makeVisit,
 } from '../../test/builders';
-import { FakeScreen } from '../../test/fake_screen';
 import { CheckpointsList } from '../models/checkpoint_model';
 import type { Visit } from '../models/visit_model';
 import { type CardLine, statusText, timelineRows, visitCardLines } from './visit_card';
-import { emptyProgress, evaluateVisit, type VisitProgress } from './visit_progress';
+import { checkedCheckpoints, emptyProgress, evaluateVisit, type VisitProgress } from './visit_progress';
 
 // a lookup that shows which key was asked for
 const t = (key: string) => `<${key}>`;
@@ -134,12 +133,11 @@ function plan(...checkpoints: ReturnType<typeof makeCheckpoint>[]) {
 }
 
 async function evaluated(visit: Visit, managedPlaceIds = '31,32'): Promise<VisitProgress> {
-  return evaluateVisit(visit, {
-    screenKind: 'visit',
+  const { progress } = await evaluateVisit(visit, {
     managedPlaceIds,
-    screen: new FakeScreen(),
     fetchAreaPlaces: async () => ({ places: [makePlace({ id: 32n, status: 'free' })] }),
   });
+  return checkedCheckpoints(visit, progress);
 }
 
 describe('the timeline rows', () => {

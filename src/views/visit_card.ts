@@ -1,12 +1,12 @@
 import type { Checkpoint } from '../models/checkpoint_model';
 import type { Visit } from '../models/visit_model';
 import type { TranslationKey } from '../platform/translation_keys';
+import { dateTimeFormat } from './date_time';
 import {
   areaPlaceName,
   arrivedAtCheckpoint,
   type CheckDecision,
   checkpointButtonAction,
-  dateTimeFormat,
   departedFromCheckpoint,
   lastCheckpointOfVisit,
   setUpCheckpointOfVisit,

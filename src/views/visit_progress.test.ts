@@ -8,23 +8,21 @@ import { Checkpoint, CheckpointsList } from '../models/checkpoint_model';
 import { MovementPlan } from '../models/movement_plan_model';
 import { Place, PlacesList } from '../models/place_model';
 import { Visit } from '../models/visit_model';
-import type { ScreenContext } from '../services/screen_context';
 import {
+  type AreaPlacesReport,
   areaPlaceName,
   arrivedAtCheckpoint,
   assetPositionIndex,
   type CheckDecision,
+  checkedCheckpoints,
   checkpointAreaName,
   checkpointButtonAction,
-  dateTimeFormat,
   decideCheck,
   departedFromCheckpoint,
   emptyProgress,
   evaluateVisit,
   isManagedPlace,
   lastCheckpointOfVisit,
-  readIsoDateTime,
-  type ScreenKind,
   setUpCheckpointOfVisit,
   type VisitProgress,
 } from './visit_progress';
@@ -85,26 +83,6 @@ function makePlace(id: bigint, status: string, name = `Place ${id}`): Place {
 
 // ---- fakes
 
-type Dialog = [title: string, message: string, seconds: number];
-
-function makeScreen(mounted = true): ScreenContext & { readonly dialogs: Dialog[] } {
-  const dialogs: Dialog[] = [];
-  return {
-    dialogs,
-    showDialog: (title, message, seconds) => {
-      dialogs.push([title, message, seconds]);
-    },
-    navigator: {
-      push: () => {},
-      replace: () => {},
-      clearAll: () => {},
-      close: () => {},
-      currentRoute: () => '/VisitScreen',
-    },
-    isShown: () => mounted,
-  };
-}
-
 function makePlacesFetch(answer: PlacesList | Error = new PlacesList({ places: [] })) {
   const asked: string[] = [];
   const fetchAreaPlaces = async (areaId: string): Promise<PlacesList> => {
@@ -118,25 +96,16 @@ function makePlacesFetch(answer: PlacesList | Error = new PlacesList({ places: [
 async function evaluate(
   visit: Visit,
   {
-    screenKind = 'visit',
     managedPlaceIds = '',
     places,
-    screen = makeScreen(),
-  }: {
-    screenKind?: ScreenKind;
-    managedPlaceIds?: string | undefined;
-    places?: PlacesList | Error;
-    screen?: ReturnType<typeof makeScreen>;
-  } = {},
+  }: { managedPlaceIds?: string | undefined; places?: PlacesList | Error } = {},
 ) {
   const fetch = makePlacesFetch(places);
-  const progress = await evaluateVisit(visit, {
+  const { progress, areaPlaces } = await evaluateVisit(visit, {
     managedPlaceIds,
-    screenKind,
-    screen,
     fetchAreaPlaces: fetch.fetchAreaPlaces,
   });
-  return { progress, asked: fetch.asked, dialogs: screen.dialogs };
+  return { progress, areaPlaces, asked: fetch.asked };
 }
 
 describe('the checkpoint to arrive at', () => {
@@ -227,14 +196,14 @@ describe('a vehicle standing at a checkpoint', () => {
   it('stands at checkpoint 7 in its area, with nowhere to arrive and no places request', async () => {
     const standing = open(makeCheckpoint(7n, 70n), { place: makePlace(12n, 'occupied', 'Dock 12') });
     const visit = makeVisit({ plan: plan479(), positions: [passed(makeCheckpoint(4n)), standing] });
-    const { progress, asked, dialogs } = await evaluate(visit, { managedPlaceIds: '12' });
+    const { progress, asked, areaPlaces } = await evaluate(visit, { managedPlaceIds: '12' });
     expect(progress.currentCheckpoint).toBe(standing.checkpoint);
     expect(progress.currentPlace).toBe(standing.place);
     expect(progress.checkpointToArrive).toBeUndefined();
     expect(progress.freePlaceId).toBeUndefined();
     expect(progress.currentAreaId).toBe('70');
     expect(asked).toEqual([]);
-    expect(dialogs).toEqual([]);
+    expect(areaPlaces).toBeUndefined();
     expect(decideCheck(progress)).toEqual({ kind: 'depart', checkpointId: '7' });
   });
 
@@ -292,7 +261,7 @@ describe('the free managed place', () => {
 
   it('takes "free" exactly: "Free" is not free', async () => {
     const places = new PlacesList({ places: [makePlace(5n, 'Free')] });
-    const { progress } = await evaluate(planned(), { managedPlaceIds: '5', places, screenKind: 'findVisit' });
+    const { progress } = await evaluate(planned(), { managedPlaceIds: '5', places });
     expect(progress.freePlaceId).toBeUndefined();
   });
 });
@@ -318,41 +287,39 @@ describe('isManagedPlace', () => {
   });
 });
 
-describe('dialogs of the places search', () => {
+describe('the report of the places search', () => {
   const managedOccupied = new PlacesList({
     places: [makePlace(1n, 'occupied'), makePlace(2n, 'free'), makePlace(3n, 'reserved')],
   });
   const noneManaged = new PlacesList({ places: [makePlace(2n, 'free'), makePlace(4n, 'occupied')] });
-  const occupiedDialog: Dialog = ['Unable to depart Visit', 'Your managed places are occupied.', 0];
-  const noListDialog: Dialog = [
-    'Area places not found or place was occupied.',
-    'Please, try again later.',
-    5,
-  ];
 
   const cases = [
-    ['visit', 'every managed place occupied', managedOccupied, [occupiedDialog]],
-    ['visit', 'no managed place in the area', noneManaged, []],
-    ['visit', 'an empty area', new PlacesList({ places: [] }), []],
-    ['visit', 'an answer without a list', new PlacesList(), []],
-    ['findVisit', 'an answer without a list', new PlacesList(), [noListDialog]],
-    ['findVisit', 'every managed place occupied', managedOccupied, []],
-    ['findVisit', 'an empty area', new PlacesList({ places: [] }), []],
-  ] satisfies [ScreenKind, string, PlacesList, Dialog[]][];
+    ['every managed place occupied', managedOccupied, { kind: 'allTaken' }],
+    ['no managed place in the area', noneManaged, { kind: 'noneManaged' }],
+    ['an empty area', new PlacesList({ places: [] }), { kind: 'noneManaged' }],
+    ['an answer without a list', new PlacesList(), { kind: 'noList' }],
+  ] satisfies [string, PlacesList, AreaPlacesReport][];
 
-  it.each(cases)('%s screen, %s', async (screenKind, _answer, places, expected) => {
+  it.each(cases)('with %s chooses no place and says so', async (_answer, places, expected) => {
     const visit = makeVisit({ status: 'planned', plan: plan479() });
-    const { progress, dialogs } = await evaluate(visit, { screenKind, managedPlaceIds: '1,3', places });
-    expect(dialogs).toEqual(expected);
+    const { progress, areaPlaces } = await evaluate(visit, { managedPlaceIds: '1,3', places });
+    expect(areaPlaces).toEqual(expected);
     expect(progress.freePlaceId).toBeUndefined();
     expect(decideCheck(progress)).toEqual({ kind: 'noFreePlace', checkpointId: '4' });
   });
 
-  it('shows nothing once the screen has been closed', async () => {
-    const screen = makeScreen(false);
+  it('names the free place it chose', async () => {
     const visit = makeVisit({ status: 'planned', plan: plan479() });
-    const { dialogs } = await evaluate(visit, { managedPlaceIds: '1', places: managedOccupied, screen });
-    expect(dialogs).toEqual([]);
+    const places = new PlacesList({ places: [makePlace(1n, 'occupied'), makePlace(3n, 'free')] });
+    const { areaPlaces } = await evaluate(visit, { managedPlaceIds: '1,3', places });
+    expect(areaPlaces).toEqual({ kind: 'free', placeId: '3' });
+  });
+
+  it('is absent when nothing was asked: the vehicle stands at a checkpoint', async () => {
+    const visit = makeVisit({ plan: plan479(), positions: [open(makeCheckpoint(4n))] });
+    const { areaPlaces, asked } = await evaluate(visit, { managedPlaceIds: '1' });
+    expect(asked).toEqual([]);
+    expect(areaPlaces).toBeUndefined();
   });
 
   it('rejects with the failure of the places request', async () => {
@@ -367,11 +334,7 @@ describe('a vehicle that has left its first checkpoint', () => {
     const first = passed(makeCheckpoint(4n), { place: makePlace(1n, 'free') });
     const visit = makeVisit({ plan: plan479(), positions: [first] });
     const places = new PlacesList({ places: [makePlace(1n, 'occupied'), makePlace(2n, 'free')] });
-    const { progress, asked } = await evaluate(visit, {
-      managedPlaceIds: '1',
-      places,
-      screenKind: 'findVisit',
-    });
+    const { progress, asked } = await evaluate(visit, { managedPlaceIds: '1', places });
     expect(asked).toEqual(['70']);
     expect(progress.freePlaceId).toBeUndefined();
     expect(progress.currentPlace).toBeUndefined();
@@ -392,13 +355,12 @@ describe('the passed checkpoints', () => {
     ],
   });
 
-  it('lists the vehicle positions with both times, in order, repeats kept, on the visit screen', async () => {
-    const { progress } = await evaluate(visit, { screenKind: 'visit' });
-    expect(progress.doneCheckpointIds).toEqual([4n, 7n, 4n]);
+  it('lists the vehicle positions with both times, in order, repeats kept', () => {
+    expect(checkedCheckpoints(visit, emptyProgress()).doneCheckpointIds).toEqual([4n, 7n, 4n]);
   });
 
-  it('are not worked out by the find-visit screen', async () => {
-    const { progress } = await evaluate(visit, { screenKind: 'findVisit' });
+  it('are not worked out by the evaluation, which the find-visit screen runs alone', async () => {
+    const { progress } = await evaluate(visit);
     expect(progress.doneCheckpointIds).toEqual([]);
   });
 });
@@ -456,61 +418,13 @@ describe('the check-in and check-out decision', () => {
   });
 });
 
-describe('date-times', () => {
-  it('runs in Warsaw time', () => {
-    expect(new Date(Date.UTC(2021, 0, 1)).getTimezoneOffset()).toBe(-60);
-    expect(new Date(Date.UTC(2021, 6, 1)).getTimezoneOffset()).toBe(-120);
-  });
-
-  const formats = [
-    [new Date(2021, 2, 5, 7, 4, 59), 'March 05, 2021 07:04'],
-    [new Date(2021, 11, 31, 23, 59), 'December 31, 2021 23:59'],
-    [new Date(2021, 0, 1, 0, 0), 'January 01, 2021 00:00'],
-    [new Date(1999, 9, 10, 12, 30), 'October 10, 1999 12:30'],
-  ] satisfies [Date, string][];
-
-  it.each(formats)('writes %s as %s', (date, expected) => {
-    expect(dateTimeFormat(date)).toBe(expected);
-  });
-
+describe('times at a checkpoint', () => {
   const readable = [
     ['2021-03-05T06:04:00Z', 'March 05, 2021 07:04'],
-    ['2021-03-05T06:04:59.999999Z', 'March 05, 2021 07:04'],
-    ['2021-12-31T22:59:30.123Z', 'December 31, 2021 23:59'],
-    ['2021-12-31T23:00:00Z', 'January 01, 2022 00:00'],
     ['2021-07-01T00:30:00+02:00', 'July 01, 2021 00:30'],
-    ['2021-07-01T00:30:00+00:00', 'July 01, 2021 02:30'],
-    ['2021-03-05T01:34:00-05:30', 'March 05, 2021 08:04'],
-    ['2021-03-05t06:04:00z', 'March 05, 2021 07:04'],
-    ['2021-03-05T06:04Z', 'March 05, 2021 07:04'],
-    ['2021-03-05T07:04', 'March 05, 2021 07:04'],
-    ['2021-03-05', 'March 05, 2021 00:00'],
-    ['2020-02-29T10:00:00Z', 'February 29, 2020 11:00'],
-    ['2016-12-31T23:59:60Z', 'January 01, 2017 00:59'],
   ] satisfies [string, string][];
-
-  const unreadable = [
-    'March 5, 2021',
-    'Fri Mar 05 2021 07:04:00 GMT+0100',
-    '2021-03-05 07:04:00',
-    '2021-03-05T07:04:00+0100',
-    '2021-03-05T07:04:00+01',
-    '2021-03-05T07:04:00.Z',
-    '2021-03-05T7:04:00Z',
-    '2021-3-5T07:04:00Z',
-    '2021-02-29T10:00:00Z',
-    '2021-04-31',
-    '2021-13-01T00:00:00Z',
-    '2021-00-10',
-    '2021-03-05T24:00:00Z',
-    '2021-03-05T07:60:00Z',
-    '2021-03-05T07:04:61Z',
-    '2021-03-05T07:04:00+24:00',
-    ' 2021-03-05T06:04:00Z',
-    '2021-03-05T06:04:00Z\n',
-    '1614924240000',
-    '',
-  ] satisfies string[];
+  // the reader's own cases are in date_time.test.ts
+  const unreadable = ['March 5, 2021', '2021-02-29T10:00:00Z', ''] satisfies string[];
 
   const atCheckpoint = (text: string) =>
     makeVisit({
@@ -526,7 +440,6 @@ describe('date-times', () => {
 
   it.each(unreadable)('shows "-" for the unreadable time %j', (text) => {
     const visit = atCheckpoint(text);
-    expect(readIsoDateTime(text)).toBeUndefined();
     expect(arrivedAtCheckpoint(4n, visit)).toBe('-');
     expect(departedFromCheckpoint(4n, visit)).toBe('-');
   });
@@ -534,10 +447,6 @@ describe('date-times', () => {
   it('hands the instant to the given formatter', () => {
     const visit = atCheckpoint('2021-03-05T07:04:00+01:00');
     expect(arrivedAtCheckpoint(4n, visit, (local) => local.toISOString())).toBe('2021-03-05T06:04:00.000Z');
-  });
-
-  it('reads years below 100 as written', () => {
-    expect(readIsoDateTime('0099-03-05T06:04:00Z')?.getUTCFullYear()).toBe(99);
   });
 });
 

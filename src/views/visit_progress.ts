@@ -2,7 +2,7 @@ import type { AssetPosition } from '../models/asset_position_model';
 import type { Checkpoint } from '../models/checkpoint_model';
 import type { Place, PlacesList } from '../models/place_model';
 import type { Visit } from '../models/visit_model';
-import type { ScreenContext } from '../services/screen_context';
+import { dateTimeFormat, readIsoDateTime } from './date_time';
 
 /**
  * Where a visit's vehicle stands, as the find-visit and visit screens hold it.
@@ -27,28 +27,38 @@ export interface VisitProgress {
   readonly currentPlace?: Place;
   /**
    * Checkpoint identifiers of the passed vehicle positions, in position order, repeats kept. Filled by
-   * the visit screen's evaluation only; empty otherwise.
+   * `checkedCheckpoints`, which only the visit screen runs; empty otherwise.
    */
   readonly doneCheckpointIds: readonly bigint[];
 }
 
-/** The two screens that evaluate a visit; they differ only in the dialogs of `getCurrentAreaPlaces`. */
-export type ScreenKind = 'findVisit' | 'visit';
-
 /** Asks the service for the places of one area (decimal text); rejects on a failure, like the request. */
 export type FetchAreaPlaces = (areaId: string) => Promise<PlacesList>;
 
-/** What `getCurrentAreaPlaces` needs of its screen. */
-export interface AreaPlacesDeps {
-  readonly screenKind: ScreenKind;
-  /** Receives the dialogs; none is shown once the screen is no longer mounted. */
-  readonly screen: ScreenContext;
+/** What `evaluateVisit` needs: the managed places the screen read when it opened, and the places fetch. */
+export interface EvaluationDeps {
+  readonly managedPlaceIds: string | undefined;
   readonly fetchAreaPlaces: FetchAreaPlaces;
 }
 
-/** What `evaluateVisit` needs: the screen's deps and the managed places it read when it opened. */
-export interface EvaluationDeps extends AreaPlacesDeps {
-  readonly managedPlaceIds: string | undefined;
+/**
+ * What the places search found, for the screen to tell the operator in its own way:
+ * - 'noList': the answer held no list of places;
+ * - 'allTaken': the area has managed places, and none of them is "free";
+ * - 'noneManaged': no place of the area is managed;
+ * - 'free': `placeId` is the first managed "free" place.
+ */
+export type AreaPlacesReport =
+  | { readonly kind: 'noList' }
+  | { readonly kind: 'allTaken' }
+  | { readonly kind: 'noneManaged' }
+  | { readonly kind: 'free'; readonly placeId: string };
+
+/** An evaluated visit: its progress, and what the places search found when one was made. */
+export interface Evaluation {
+  readonly progress: VisitProgress;
+  /** Absent when there was no checkpoint to arrive at, so no places were asked for. */
+  readonly areaPlaces?: AreaPlacesReport;
 }
 
 /** The check-in or check-out decision taken after an evaluation; identifiers are decimal text. */
@@ -67,22 +77,6 @@ export const VisitStatus = {
 
 const vehicleType = 'Vehicle';
 const freePlaceStatus = 'free';
-
-/** The twelve English month names used by `dateTimeFormat` in every language of the client. */
-export const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
 
 /** The progress of a screen that has evaluated nothing yet. */
 export function emptyProgress(managedPlaceIds?: string): VisitProgress {
@@ -196,37 +190,24 @@ export function isManagedPlace(placeId: bigint | undefined, managedPlaceIds: str
 }
 
 /**
- * Asks for the area's places and chooses the first managed "free" one as `freePlaceId` (absent when none).
- * An answer without a list chooses nothing; the find-visit screen then shows "Area places not found or
- * place was occupied." (5 s). The visit screen, when nothing was chosen although a place of the answer is
- * managed, shows "Your managed places are occupied." once, kept open. A failure of the fetch rejects.
+ * Asks for the area's places and chooses the first managed "free" one as `freePlaceId` (absent when none),
+ * reporting what it found; it shows nothing itself. An answer without a list chooses nothing. A failure
+ * of the fetch rejects.
  */
 export async function getCurrentAreaPlaces(
   areaId: string,
   progress: VisitProgress,
-  deps: AreaPlacesDeps,
-): Promise<VisitProgress> {
+  fetchAreaPlaces: FetchAreaPlaces,
+): Promise<Evaluation> {
   const cleared = { ...progress, freePlaceId: undefined };
-  const answer = await deps.fetchAreaPlaces(areaId);
-  const show = (title: string, message: string, seconds: number): void => {
-    if (deps.screen.isShown()) deps.screen.showDialog(title, message, seconds);
-  };
-  const places = answer.places;
-  if (places === undefined) {
-    if (deps.screenKind === 'findVisit') {
-      show('Area places not found or place was occupied.', 'Please, try again later.', 5);
-    }
-    return cleared;
-  }
+  const places = (await fetchAreaPlaces(areaId)).places;
+  if (places === undefined) return { progress: cleared, areaPlaces: { kind: 'noList' } };
   const managed = (place: Place): boolean => isManagedPlace(place.id, progress.managedPlaceIds);
-  const chosen = places.find((place) => managed(place) && place.status === freePlaceStatus);
-  if (chosen === undefined) {
-    if (deps.screenKind === 'visit' && places.some(managed)) {
-      show('Unable to depart Visit', 'Your managed places are occupied.', 0);
-    }
-    return cleared;
+  const placeId = idText(places.find((place) => managed(place) && place.status === freePlaceStatus)?.id);
+  if (placeId === undefined) {
+    return { progress: cleared, areaPlaces: { kind: places.some(managed) ? 'allTaken' : 'noneManaged' } };
   }
-  return { ...cleared, freePlaceId: idText(chosen.id) };
+  return { progress: { ...cleared, freePlaceId: placeId }, areaPlaces: { kind: 'free', placeId } };
 }
 
 /** `currentPlace` becomes the place of the open vehicle position, or absent when there is none. */
@@ -251,21 +232,26 @@ export function checkedCheckpoints(visit: Visit, progress: VisitProgress): Visit
 
 /**
  * Evaluates a freshly fetched visit: clears the progress (keeping the given `managedPlaceIds`), finds the
- * current checkpoint and the one to arrive at, waits for the places of that checkpoint's area, lists the
- * passed checkpoints (visit screen only) and takes the current place. Inputs are not changed. Rejects when
- * the places fetch fails. With no area identifier for the checkpoint to arrive at, nothing is fetched and
- * no place is chosen. An absent list of positions or plan counts as empty.
+ * current checkpoint and the one to arrive at, waits for the places of that checkpoint's area and takes
+ * the current place. The passed checkpoints are left to the screen that shows them (`checkedCheckpoints`).
+ * Inputs are not changed. Rejects when the places fetch fails. With no area identifier for the checkpoint
+ * to arrive at, nothing is fetched and no place is chosen. An absent list of positions or plan counts as
+ * empty.
  */
-export async function evaluateVisit(visit: Visit, deps: EvaluationDeps): Promise<VisitProgress> {
+export async function evaluateVisit(visit: Visit, deps: EvaluationDeps): Promise<Evaluation> {
   let progress = emptyProgress(deps.managedPlaceIds);
   progress = currentCheckpoint(visit, progress);
   progress = checkpointToArrived(visit, progress);
+  let areaPlaces: AreaPlacesReport | undefined;
   if (progress.checkpointToArrive !== undefined && progress.currentAreaId !== undefined) {
-    progress = await getCurrentAreaPlaces(progress.currentAreaId, progress, deps);
+    ({ progress, areaPlaces } = await getCurrentAreaPlaces(
+      progress.currentAreaId,
+      progress,
+      deps.fetchAreaPlaces,
+    ));
   }
-  if (deps.screenKind === 'visit') progress = checkedCheckpoints(visit, progress);
   if (progress.currentCheckpoint !== undefined) progress = getCurrentPlace(visit, progress);
-  return progress;
+  return areaPlaces === undefined ? { progress } : { progress, areaPlaces };
 }
 
 /**
@@ -301,64 +287,6 @@ export function checkpointButtonAction(
     return decision.checkpointId === rowId ? decision : undefined;
   }
   return undefined;
-}
-
-function twoDigits(value: number): string {
-  return value.toString().padStart(2, '0');
-}
-
-/**
- * Writes a date-time that already means local time, read with the local getters: "March 05, 2021 07:04".
- * Month names are English in every language; seconds are not shown.
- */
-export function dateTimeFormat(date: Date): string {
-  const month = monthNames[date.getMonth()] ?? '';
-  return `${month} ${twoDigits(date.getDate())}, ${date.getFullYear()} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
-}
-
-// RFC 3339 date-times (T, Z case-insensitive; offset ±HH:MM) and the shorter ISO 8601 forms: a date alone,
-// minutes without seconds, seconds without a fraction. Anything else, "March 5, 2021" included, is refused.
-const isoDateTime =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:([Zz])|([+-])(\d{2}):(\d{2}))?)?$/;
-
-function daysInMonth(year: number, month: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month, 0);
-  return date.getUTCDate();
-}
-
-/**
- * Reads an ISO 8601 date-time text as an instant; undefined when the text is not one. A text without an
- * offset means local time, as in ISO 8601; a date alone means local midnight. A leap second reads as :59.
- */
-export function readIsoDateTime(text: string): Date | undefined {
-  const match = isoDateTime.exec(text);
-  if (match === null) return undefined;
-  const [, y, mo, d, h, mi, s, fraction, zulu, sign, offsetH, offsetM] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h ?? '0');
-  const minute = Number(mi ?? '0');
-  const second = Number(s ?? '0');
-  const offsetHours = Number(offsetH ?? '0');
-  const offsetMinutes = Number(offsetM ?? '0');
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || second > 60 || offsetHours > 23 || offsetMinutes > 59) return undefined;
-  const millisecond = Number((fraction ?? '').padEnd(3, '0').slice(0, 3));
-  const wholeSecond = Math.min(second, 59);
-  const date = new Date(0);
-  if (zulu === undefined && sign === undefined) {
-    // setFullYear, unlike the Date constructor, keeps years 0 to 99 as written
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, wholeSecond, millisecond);
-    return date;
-  }
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, wholeSecond, millisecond);
-  const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-  date.setTime(date.getTime() - offset * 60_000);
-  return date;
 }
 
 function timeAtCheckpoint(

@@ -20,7 +20,8 @@ import {
   requestGetVisitAPI,
 } from '../services/request_visits_api';
 import { type CardLine, type TimelineRow, type Translate, timelineRows, visitCardLines } from './visit_card';
-import { emptyProgress, evaluateVisit, type VisitProgress } from './visit_progress';
+import { evaluateForVisitScreen } from './visit_flow';
+import { emptyProgress, type VisitProgress } from './visit_progress';
 
 // the app bar's title is the same in every language
 const screenTitle = 'Show Visit';
@@ -225,9 +226,7 @@ function VisitBody({ argument }: { argument: string | undefined }) {
         control.refreshFailed();
         return;
       }
-      const progress = await evaluateVisit(fetched, {
-        screenKind: 'visit',
-        screen,
+      const progress = await evaluateForVisitScreen(screen, fetched, {
         managedPlaceIds: current.current.managedPlaceIds,
         fetchAreaPlaces: (areaId) => requestAreaPlacesAPI(screen, areaId),
       });
