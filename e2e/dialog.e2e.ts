@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { Seed } from '../dev-service/seed';
 import { FindVisitPage } from './pages/find_visit_page';
 import { LoginPage } from './pages/login_page';
@@ -79,5 +79,121 @@ test.describe('self-closing dialogs', () => {
     await expect(allTaken).toBeVisible();
     await page.clock.runFor(5000);
     await expect(allTaken).toBeHidden();
+  });
+});
+
+/** The title of the dialog lying on top, the one a tap in the middle of the screen reaches. */
+function topDialogTitle(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    return hit?.closest('ion-alert')?.querySelector('.alert-title')?.textContent ?? undefined;
+  });
+}
+
+test.describe('dialogs whatever the network', () => {
+  // no worker: nothing may come from its cache once the network has gone
+  test.use({ serviceWorkers: 'block' });
+
+  test('offline, the first failed sign-in shows "Connection problem"', async ({
+    readyPage: page,
+    context,
+    service,
+  }) => {
+    const login = new LoginPage(page);
+    await login.fill(service.settings.demoEmail, service.settings.demoPassword);
+    await context.setOffline(true);
+    await login.signInButton.click();
+    await expect(dialog(page, 'Connection problem')).toContainText(
+      'The service could not be reached. Please, try again.',
+    );
+    await dialog(page, 'Connection problem').getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(login.signInButton).toBeEnabled();
+  });
+
+  test.describe('signed in', () => {
+    test.use({ signedIn: true, startRoute: '/FindVisitScreen' });
+
+    test('five Enters during an outage leave one "Connection problem" to tap away', async ({
+      readyPage: page,
+    }) => {
+      const screen = new FindVisitPage(page);
+      // the service is down: the five searches fail together, once all five have been sent
+      const held: Route[] = [];
+      await page.route('**/api/visits/**', (route) => {
+        held.push(route);
+        if (held.length === 5) for (const each of held) void each.abort('connectionrefused');
+      });
+      await screen.field.click();
+      await screen.field.pressSequentially(String(Seed.visits.planned.id));
+      for (let press = 0; press < 5; press += 1) await screen.field.press('Enter');
+      await expect(dialog(page, 'Connection problem')).toBeVisible();
+      // the button is idle once the last of the five has ended and said what it had to
+      await expect(screen.searchSpinner).toBeHidden();
+      await expect(dialog(page, 'Connection problem')).toHaveCount(1);
+      await dialog(page, 'Connection problem').getByRole('button', { name: 'OK' }).click();
+
+      // dialogs come in the order asked for: once a later one shows, any second "Connection problem"
+      // would be there too
+      await page.unroute('**/api/visits/**');
+      await screen.field.fill('');
+      await screen.field.press('Enter');
+      await expect(dialog(page, 'Visit not found.')).toBeVisible();
+      await expect(dialog(page, 'Connection problem')).toHaveCount(0);
+    });
+
+    test('offline, the first failed search shows "Connection problem"', async ({
+      readyPage: page,
+      context,
+    }) => {
+      const screen = new FindVisitPage(page);
+      await context.setOffline(true);
+      await screen.search(Seed.visits.planned.id);
+      await expect(dialog(page, 'Connection problem')).toBeVisible();
+    });
+  });
+});
+
+test.describe('two dialogs at once', () => {
+  test.use({
+    signedIn: true,
+    startRoute: '/FindVisitScreen',
+    storedPreferences: { auto_check: true, place_ids: String(Seed.places.gateFree.id) },
+    serviceWorkers: 'block',
+  });
+
+  test('stack in the order asked for while the scripts arrive late', async ({ page, app, service }) => {
+    const scriptsLate = async (route: Route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    };
+    // the dialog's code is lost once at start-up, and later comes late again
+    let alertFetches = 0;
+    await page.route(/\/assets\/ion-alert-[^/]*\.js$/, async (route) => {
+      alertFetches += 1;
+      if (alertFetches === 1) return route.abort('connectionreset');
+      return scriptsLate(route);
+    });
+    await page.route(/\/assets\/(?!ion-alert-)[^/]*\.js$/, scriptsLate);
+    await page.route('**/api/places?*', (route) => route.fulfill({ status: 500, body: '' }));
+    await app.open(page, {
+      route: '/FindVisitScreen',
+      preferences: {
+        auth_token: service.mintToken(),
+        auto_check: true,
+        place_ids: String(Seed.places.gateFree.id),
+      },
+    });
+    const screen = new FindVisitPage(page);
+    await screen.search(Seed.visits.planned.id, screen.checkButton);
+
+    const noList = dialog(page, 'Area places not found or place was occupied.');
+    const allTaken = dialog(page, 'All places taken');
+    await expect(allTaken).toBeVisible();
+    await expect(noList).toBeVisible();
+    expect(await topDialogTitle(page)).toBe('All places taken');
+    await allTaken.getByRole('button', { name: 'OK' }).click();
+    await expect(allTaken).toBeHidden();
+    expect(await topDialogTitle(page)).toBe('Area places not found or place was occupied.');
   });
 });

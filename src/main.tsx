@@ -11,6 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { preloadTextInput, standardAppBar } from './helpers/layout_settings';
 import { useScreenContext } from './helpers/screen_context';
+import { preloadDialogs } from './helpers/show_dialog_single_button';
 import { isNativeShell } from './platform/device';
 import { loadEnvironment } from './platform/env_file';
 import { type LazyComponent, lazyComponent } from './platform/lazy_component';
@@ -150,6 +151,8 @@ function registerServiceWorker() {
 
 async function main() {
   setupIonicReact({ mode: 'md' });
+  // fetched alongside the rest of start-up; a fetch that fails here is tried again by the first dialog
+  const dialogs = preloadDialogs().catch(() => undefined);
   // a failure here is not caught: start-up ends with the error in the log
   const sources = await readLanguageSources();
   preloadTranslations(sources);
@@ -160,6 +163,8 @@ async function main() {
   }
   try {
     await loadEnvironment();
+    // the first failure dialog must show offline too: its code is there before any request is sent
+    await dialogs;
     const root = document.getElementById('root');
     if (!root) throw new Error('no root element');
     createRoot(root).render(<App sources={sources} />);

@@ -1,9 +1,16 @@
 import type { Navigator, RouteName } from '../src/platform/routes';
-import type { ScreenContext } from '../src/services/screen_context';
+import type { DialogOptions, ScreenContext } from '../src/services/screen_context';
 
 /** One thing a screen was asked to do, in the order asked. */
 export type ScreenEvent =
-  | { readonly kind: 'dialog'; readonly title: string; readonly message: string; readonly seconds: number }
+  | {
+      readonly kind: 'dialog';
+      readonly title: string;
+      readonly message: string;
+      readonly seconds: number;
+      /** Present, as true, only when the dialog was asked for `unlessOpen`. */
+      readonly unlessOpen?: true;
+    }
   | { readonly kind: 'push'; readonly route: RouteName; readonly argument?: string }
   | { readonly kind: 'replace'; readonly route: RouteName }
   | { readonly kind: 'clearAll'; readonly route: RouteName }
@@ -49,8 +56,12 @@ export class FakeScreen implements ScreenContext {
     currentRoute: () => this.routes.at(-1) ?? '',
   };
 
-  showDialog(title: string, message: string, seconds: number): void {
-    this.events.push({ kind: 'dialog', title, message, seconds });
+  showDialog(title: string, message: string, seconds: number, options: DialogOptions = {}): void {
+    this.events.push(
+      options.unlessOpen
+        ? { kind: 'dialog', title, message, seconds, unlessOpen: true }
+        : { kind: 'dialog', title, message, seconds },
+    );
   }
 
   isShown(): boolean {

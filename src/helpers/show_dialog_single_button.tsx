@@ -1,24 +1,69 @@
 import { alertController } from '@ionic/core/components';
+import type { DialogOptions } from '../services/screen_context';
 
 /** The dialog's only button; a fixed text in both languages. */
 export const dialogButtonText = 'OK';
 
+let alertCode: Promise<void> | undefined;
+
 /**
- * Shows a modal dialog with a title, a message and one "OK" button, and returns at once. Both texts are
- * shown as given (never as markup); an empty title shows none. With seconds of 1 or more the dialog
- * closes by itself after that time. Its timer belongs to this dialog alone: it never closes another
- * dialog shown over it, and closing this dialog cancels only its own timer. "OK" or a tap outside
- * closes it.
+ * Fetches and registers the dialog's code, once; a failed fetch is tried again by the next call. The
+ * app fetches it during start-up, before its first screen, so that the first failure dialog shows
+ * whatever the network has done since: that failure may well be the network's going.
  */
-export function showDialogSingleButton(title: string, message: string, seconds: number): void {
-  void present(title, message, seconds);
+export function preloadDialogs(): Promise<void> {
+  alertCode ??= import('@ionic/core/components/ion-alert.js').then(
+    ({ defineCustomElement }) => defineCustomElement(),
+    (error: unknown) => {
+      alertCode = undefined;
+      throw error;
+    },
+  );
+  return alertCode;
 }
 
-async function present(title: string, message: string, seconds: number): Promise<void> {
-  // the dialog's component loads with the first dialog, not with the first screen
-  const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
-  defineCustomElement();
-  const dialog = await alertController.create({
+// each dialog is created once the one asked for before it has been, so they stack in the order asked
+let lastCreated: Promise<unknown> = Promise.resolve();
+
+// the texts of the dialogs asked for with `unlessOpen` and not closed yet
+const openSole = new Set<string>();
+
+/**
+ * Shows a modal dialog with a title, a message and one "OK" button, and returns at once. Both texts are
+ * shown as given (never as markup); an empty title shows none. Dialogs lie over one another in the
+ * order they were asked for. With seconds of 1 or more the dialog closes by itself after that time. Its
+ * timer belongs to this dialog alone: it never closes another dialog shown over it, and closing this
+ * dialog cancels only its own timer. "OK" or a tap outside closes it. With `unlessOpen`, nothing is
+ * added while a dialog with the same texts asked for the same way is still open.
+ */
+export function showDialogSingleButton(
+  title: string,
+  message: string,
+  seconds: number,
+  options: DialogOptions = {},
+): void {
+  const key = JSON.stringify([title, message]);
+  if (options.unlessOpen) {
+    if (openSole.has(key)) return;
+    openSole.add(key);
+  }
+  const created = lastCreated.then(() => create(title, message));
+  lastCreated = created.catch(() => undefined);
+  void created.then(
+    (dialog) => {
+      if (options.unlessOpen) void dialog.onDidDismiss().then(() => openSole.delete(key));
+      return present(dialog, seconds);
+    },
+    () => {
+      // a dialog whose code could not be fetched shows nothing; a later one may again
+      if (options.unlessOpen) openSole.delete(key);
+    },
+  );
+}
+
+async function create(title: string, message: string): Promise<HTMLIonAlertElement> {
+  await preloadDialogs();
+  return alertController.create({
     header: title === '' ? undefined : title,
     // Ionic renders the message as text (HTML templates stay off), so texts from the service stay plain
     message,
@@ -26,6 +71,9 @@ async function present(title: string, message: string, seconds: number): Promise
     backdropDismiss: true,
     buttons: [{ text: dialogButtonText, role: 'cancel', cssClass: 'dialog-ok' }],
   });
+}
+
+async function present(dialog: HTMLIonAlertElement, seconds: number): Promise<void> {
   await dialog.present();
   if (seconds >= 1) {
     const timer = setTimeout(() => void dialog.dismiss(), seconds * 1000);

@@ -10,18 +10,22 @@ describe('showFailure', () => {
     ['a thrown value that is no error', 'broken'],
   ] satisfies [string, unknown][];
 
-  it.each(failures)('shows "Connection problem", staying open, for %s', (_why, error) => {
-    const screen = new FakeScreen();
-    showFailure(screen, error);
-    expect(screen.events).toEqual([
-      {
-        kind: 'dialog',
-        title: 'Connection problem',
-        message: 'The service could not be reached. Please, try again.',
-        seconds: 0,
-      },
-    ]);
-  });
+  it.each(failures)(
+    'shows "Connection problem", staying open and never twice at once, for %s',
+    (_why, error) => {
+      const screen = new FakeScreen();
+      showFailure(screen, error);
+      expect(screen.events).toEqual([
+        {
+          kind: 'dialog',
+          title: 'Connection problem',
+          message: 'The service could not be reached. Please, try again.',
+          seconds: 0,
+          unlessOpen: true,
+        },
+      ]);
+    },
+  );
 
   it('shows nothing on a screen that is no longer shown', () => {
     const screen = new FakeScreen();

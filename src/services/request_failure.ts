@@ -47,12 +47,13 @@ export const connectionProblem = {
 
 /**
  * Turns a failure caught by a screen into what the operator sees: the dialog "Connection problem"
- * (staying until closed). Shows nothing when the screen is no longer shown, or when the failed request
+ * (staying until closed), unless that dialog is already open. Shows nothing when the screen is no longer shown, or when the failed request
  * had already sent the operator to the Login screen with its expiry dialog. Accepts any thrown value,
  * so a screen can pass whatever its catch received.
  */
 export function showFailure(screen: ScreenContext, error: unknown): void {
   if (!screen.isShown()) return;
   if (error instanceof RequestFailure && error.afterExpiryDialog) return;
-  screen.showDialog(connectionProblem.title, connectionProblem.message, 0);
+  // one outage, one dialog: pressing again while it is up adds no second one to tap away
+  screen.showDialog(connectionProblem.title, connectionProblem.message, 0, { unlessOpen: true });
 }
