@@ -1,10 +1,11 @@
+import { chooserLanguages, fallbackLanguage, languages } from '../src/platform/localization';
 import { LoginPage } from './pages/login_page';
 import { StartPage } from './pages/start_page';
 import { expect, test } from './support/fixtures';
-import { readTexts } from './support/texts';
+import { otherLanguages, readTexts } from './support/texts';
 
-const english = readTexts('en');
-const polish = readTexts('pl');
+const english = readTexts(fallbackLanguage);
+const englishName = languages.find((language) => language.code === fallbackLanguage)?.name ?? 'English';
 
 test.describe('a signed-in start', () => {
   test.use({ signedIn: true });
@@ -19,30 +20,40 @@ test.describe('a signed-in start', () => {
     await expect(readyPage).toHaveTitle('Quarlin Auth');
   });
 
-  test('switches to Polish through the chooser, keeps the choice after a reload, and back', async ({
-    readyPage,
-  }) => {
+  for (const { code, name, texts } of otherLanguages) {
+    test(`switches to ${name} through the chooser, keeps the choice after a reload, and back`, async ({
+      readyPage,
+    }) => {
+      const start = new StartPage(readyPage);
+      await start.languageButton().click();
+      await expect(start.languageRow(englishName)).toHaveClass(/selected/);
+      await expect(start.languageRow(name)).not.toHaveClass(/selected/);
+      await start.languageRow(name).click();
+
+      // from the first screen ("/") the chooser leads to a new start screen under "/Home"
+      await expect(readyPage).toHaveURL(/\/Home$/);
+      await expect(new StartPage(readyPage, texts).greeting).toBeVisible();
+      expect(await readyPage.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBe(
+        `s:${code}`,
+      );
+
+      await readyPage.reload();
+      await expect(new StartPage(readyPage, texts).greeting).toBeVisible();
+
+      // on "/Home" the chooser only closes
+      await start.languageButton(texts).click();
+      await expect(start.languageRow(name)).toHaveClass(/selected/);
+      await start.languageRow(englishName).click();
+      await expect(start.greeting).toBeVisible();
+      await expect(start.languageRow(englishName)).toBeHidden();
+      await expect(readyPage).toHaveURL(/\/Home$/);
+    });
+  }
+
+  test('lists every language in the chooser, each named in its own language', async ({ readyPage }) => {
     const start = new StartPage(readyPage);
     await start.languageButton().click();
-    await expect(start.languageRow('English')).toHaveClass(/selected/);
-    await expect(start.languageRow('Polski')).not.toHaveClass(/selected/);
-    await start.languageRow('Polski').click();
-
-    // from the first screen ("/") the chooser leads to a new start screen under "/Home"
-    await expect(readyPage).toHaveURL(/\/Home$/);
-    await expect(new StartPage(readyPage, polish).greeting).toBeVisible();
-    expect(await readyPage.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBe('s:pl');
-
-    await readyPage.reload();
-    await expect(new StartPage(readyPage, polish).greeting).toBeVisible();
-
-    // on "/Home" the chooser only closes
-    await start.languageButton(polish).click();
-    await expect(start.languageRow('Polski')).toHaveClass(/selected/);
-    await start.languageRow('English').click();
-    await expect(start.greeting).toBeVisible();
-    await expect(start.languageRow('English')).toBeHidden();
-    await expect(readyPage).toHaveURL(/\/Home$/);
+    await expect(start.languageRows).toHaveText(chooserLanguages.map(({ name }) => `${name}${name}`));
   });
 
   for (const path of ['/NoSuchScreen', '/VisitScreen/7']) {
@@ -60,36 +71,43 @@ test.describe('a signed-in start', () => {
   test('choosing the current language saves nothing and still closes the chooser', async ({ readyPage }) => {
     const start = new StartPage(readyPage);
     await start.languageButton().click();
-    await start.languageRow('English').click();
+    await start.languageRow(englishName).click();
     await expect(start.greeting).toBeVisible();
     expect(await readyPage.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBeNull();
   });
 });
 
-test('a Polish device with nothing saved starts in Polish', async ({ browser, app, service }) => {
-  const context = await browser.newContext({ locale: 'pl-PL', ignoreHTTPSErrors: true });
-  const page = await context.newPage();
-  await app.open(page, { preferences: { auth_token: service.mintToken() } });
-  await expect(new StartPage(page, polish).greeting).toBeVisible();
-  await context.close();
-});
+for (const { code, name, texts } of otherLanguages) {
+  test(`a device in ${name} with nothing saved starts in ${name}`, async ({ browser, app, service }) => {
+    const context = await browser.newContext({
+      locale: `${code}-${code.toUpperCase()}`,
+      ignoreHTTPSErrors: true,
+    });
+    const page = await context.newPage();
+    await app.open(page, { preferences: { auth_token: service.mintToken() } });
+    await expect(new StartPage(page, texts).greeting).toBeVisible();
+    await context.close();
+  });
+}
 
 test('without a token the start screen gives way to the Login screen', async ({ readyPage }) => {
   await expect(readyPage).toHaveURL(/\/Login$/);
   await expect(new LoginPage(readyPage).signInButton).toBeVisible();
 });
 
-test('choosing a language on the Login screen leads to the start screen, which sends the user back', async ({
-  readyPage,
-}) => {
-  const login = new LoginPage(readyPage);
-  await expect(login.signInButton).toBeVisible();
-  const start = new StartPage(readyPage);
-  await start.languageButton().click();
-  await start.languageRow('Polski').click();
-  await expect(new LoginPage(readyPage, polish).signInButton).toBeVisible();
-  await expect(readyPage).toHaveURL(/\/Login$/);
-});
+for (const { name, texts } of otherLanguages) {
+  test(`choosing ${name} on the Login screen leads to the start screen, which sends the user back`, async ({
+    readyPage,
+  }) => {
+    const login = new LoginPage(readyPage);
+    await expect(login.signInButton).toBeVisible();
+    const start = new StartPage(readyPage);
+    await start.languageButton().click();
+    await start.languageRow(name).click();
+    await expect(new LoginPage(readyPage, texts).signInButton).toBeVisible();
+    await expect(readyPage).toHaveURL(/\/Login$/);
+  });
+}
 
 const brokenEnvironments = [
   ['missing', { status: 404, body: 'not found' }],
@@ -123,26 +141,28 @@ test('a translation file that is not a YAML mapping shows an error in place of a
   await expect(page.getByRole('banner')).toHaveCount(0);
 });
 
-test('a translation file written in more of YAML than one text a line is read all the same', async ({
-  page,
-  app,
-  service,
-}) => {
-  await page.route('**/assets/translations/pl.yaml', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'text/yaml',
-      body: 'hello: >\n  Witaj\n  w bloku\nnested:\n  leaf: liść\n',
-    }),
-  );
-  await app.open(page, { preferences: { auth_token: service.mintToken(), locale: 'pl' } });
-  await expect(page.getByText('Witaj w bloku')).toBeVisible();
-});
+for (const { code } of otherLanguages) {
+  test(`a "${code}" translation file written in more of YAML than one text a line is read all the same`, async ({
+    page,
+    app,
+    service,
+  }) => {
+    await page.route(`**/assets/translations/${code}.yaml`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/yaml',
+        body: 'hello: >\n  Witaj\n  w bloku\nnested:\n  leaf: liść\n',
+      }),
+    );
+    await app.open(page, { preferences: { auth_token: service.mintToken(), locale: code } });
+    await expect(page.getByText('Witaj w bloku')).toBeVisible();
+  });
 
-test('the English texts stand behind a Polish file that lacks a key', async ({ page, app, service }) => {
-  await page.route('**/assets/translations/pl.yaml', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/yaml', body: 'home: Strona główna\n' }),
-  );
-  await app.open(page, { preferences: { auth_token: service.mintToken(), locale: 'pl' } });
-  await expect(new StartPage(page, english).greeting).toBeVisible();
-});
+  test(`the English texts stand behind a "${code}" file that lacks a key`, async ({ page, app, service }) => {
+    await page.route(`**/assets/translations/${code}.yaml`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/yaml', body: 'home: Strona główna\n' }),
+    );
+    await app.open(page, { preferences: { auth_token: service.mintToken(), locale: code } });
+    await expect(new StartPage(page, english).greeting).toBeVisible();
+  });
+}

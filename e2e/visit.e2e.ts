@@ -4,7 +4,7 @@ import { VisitPage } from './pages/visit_page';
 import type { StoredPreferences } from './support/fixtures';
 import { expect, test } from './support/fixtures';
 import type { TestYardService } from './support/test_service';
-import { readTexts } from './support/texts';
+import { otherLanguages } from './support/texts';
 
 const { visits, places, checkpoints } = Seed;
 const delivery = Seed.plans.delivery.checkpoints;
@@ -236,19 +236,21 @@ test('each opening of the visit route starts afresh with its own visit', async (
   );
 });
 
-test('in Polish the app bar still reads "Show Visit" while the card speaks Polish', async ({
-  page,
-  app,
-  service,
-}) => {
-  const visit = new VisitPage(page, readTexts('pl'));
-  const { id, next } = visits.planned;
-  await visit.open(app, id, operator(service, 'pl'));
-  await expect(visit.appBarTitle).toBeVisible();
-  await expect(visit.title(id)).toBeVisible();
-  await expect(visit.heading('person')).toBeVisible();
-  await expect(visit.checkInButton(next.checkpointId)).toBeVisible();
-});
+for (const { code, name, texts } of otherLanguages) {
+  test(`in ${name} the app bar still reads "Show Visit" while the card speaks ${name}`, async ({
+    page,
+    app,
+    service,
+  }) => {
+    const visit = new VisitPage(page, texts);
+    const { id, next } = visits.planned;
+    await visit.open(app, id, operator(service, code));
+    await expect(visit.appBarTitle).toBeVisible();
+    await expect(visit.title(id)).toBeVisible();
+    await expect(visit.heading('person')).toBeVisible();
+    await expect(visit.checkInButton(next.checkpointId)).toBeVisible();
+  });
+}
 
 test('an answer that arrives while another screen covers the visit shows no dialog there', async ({
   page,

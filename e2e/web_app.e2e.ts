@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { supportedLanguages } from '../src/platform/localization';
 import { expect, test } from './support/fixtures';
 
 test('installs as "Quarlin Auth" with icons of its own', async ({ readyPage }) => {
@@ -22,8 +23,7 @@ test('the service worker precaches the shell, .env and the texts, and leaves "/a
     expect.arrayContaining([
       'index.html',
       '.env',
-      'assets/translations/en.yaml',
-      'assets/translations/pl.yaml',
+      ...supportedLanguages.map((code) => `assets/translations/${code}.yaml`),
     ]),
   );
   expect(precached.filter((url) => url?.startsWith('api'))).toEqual([]);

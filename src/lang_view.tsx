@@ -1,12 +1,13 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
+import { Fragment } from 'react';
 import { useScreenContext } from './helpers/screen_context';
 import { IonIcon } from './platform/ionic/ion_icon';
 import { IonItem } from './platform/ionic/ion_item';
 import { IonLabel } from './platform/ionic/ion_label';
 import { IonList } from './platform/ionic/ion_list';
 import { IonModal } from './platform/ionic/ion_modal';
-import { type Language, supportedLanguages } from './platform/localization';
+import { chooserLanguages, type Language } from './platform/localization';
 import { useLanguage, useSetLanguage, useTranslate } from './platform/localization_context';
 import { Routes } from './platform/routes';
 
@@ -62,7 +63,6 @@ export function LanguageView({ onClose }: { onClose: () => void }) {
     if (!onStartScreen) screen.navigator.replace(Routes.home);
   }
 
-  const [english, polish] = supportedLanguages;
   return (
     <>
       <IonHeader className="ion-no-border language-view-bar">
@@ -77,21 +77,18 @@ export function LanguageView({ onClose }: { onClose: () => void }) {
       <IonContent className="language-view">
         <h1 className="language-heading">{t('choose_language')}</h1>
         <IonList lines="none">
-          <_SwitchListTileMenuItem
-            title="Polski"
-            subtitle="Polski"
-            language={polish}
-            isSelected={current === polish}
-            onChosen={changeLanguage}
-          />
-          <_Divider />
-          <_SwitchListTileMenuItem
-            title="English"
-            subtitle="English"
-            language={english}
-            isSelected={current === english}
-            onChosen={changeLanguage}
-          />
+          {chooserLanguages.map(({ code, name }, row) => (
+            <Fragment key={code}>
+              {row > 0 && <_Divider />}
+              <_SwitchListTileMenuItem
+                title={name}
+                subtitle={name}
+                language={code}
+                isSelected={current === code}
+                onChosen={changeLanguage}
+              />
+            </Fragment>
+          ))}
         </IonList>
       </IonContent>
     </>

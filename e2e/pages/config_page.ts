@@ -3,8 +3,6 @@ import { readTexts, type Texts, text } from '../support/texts';
 
 /** The texts of the English translation file, as the screen shows them. */
 export const en = readTexts('en');
-/** The texts of the Polish translation file. */
-export const pl = readTexts('pl');
 
 /** The search field's hint, the same in both languages. */
 export const searchHint = 'Search';

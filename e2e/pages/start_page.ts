@@ -1,11 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
+import { fallbackLanguage, type languages } from '../../src/platform/localization';
 import { readTexts, type Texts, text } from '../support/texts';
 
 /** The start screen and the language chooser it opens. */
 export class StartPage {
   constructor(
     readonly page: Page,
-    readonly texts: Texts = readTexts('en'),
+    readonly texts: Texts = readTexts(fallbackLanguage),
   ) {}
 
   get greeting(): Locator {
@@ -21,8 +22,13 @@ export class StartPage {
   }
 
   /** A row of the language chooser, named in its own language; the chosen row carries "selected". */
-  languageRow(name: 'Polski' | 'English'): Locator {
+  languageRow(name: (typeof languages)[number]['name']): Locator {
     return this.page.locator('ion-item', { hasText: name }).filter({ visible: true });
+  }
+
+  /** Every row of the language chooser, top to bottom. */
+  get languageRows(): Locator {
+    return this.page.locator('ion-item.language-row').filter({ visible: true });
   }
 
   /** The grey app bar of the screen shown. */

@@ -1,6 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { chooseStartLanguage, parseTranslationFile, TranslationFileError, translate } from './localization';
+import {
+  chooserLanguages,
+  chooseStartLanguage,
+  fallbackLanguage,
+  type Language,
+  languages,
+  parseTranslationFile,
+  supportedLanguages,
+  TranslationFileError,
+  translate,
+} from './localization';
 
 const table = (text: string) => parseTranslationFile(text);
 
@@ -51,23 +61,32 @@ describe('parseTranslationFile', () => {
 });
 
 describe('chooseStartLanguage', () => {
+  // a code that no language of the client has
+  const unsupported = 'xx';
+  const others = (code: Language) => supportedLanguages.filter((other) => other !== code);
   const cases = [
-    ['a saved language wins over the device', 'pl', 'en-US', 'pl'],
-    ['a Polish device with nothing saved', undefined, 'pl-PL', 'pl'],
-    ['a Polish device in another country', undefined, 'pl-DE', 'pl'],
-    ['a German device', undefined, 'de-DE', 'en'],
-    ['no device language', undefined, undefined, 'en'],
-    ['an unsupported saved code follows the device', 'de', 'pl', 'pl'],
-  ] satisfies [string, string | undefined, string | undefined, string][];
-
+    ...supportedLanguages.flatMap((code) => [
+      ...others(code).map(
+        (other) => [`a saved "${code}" over a device in "${other}"`, code, `${other}-US`, code] as const,
+      ),
+      [`a device in "${code}" with nothing saved`, undefined, `${code}-${code.toUpperCase()}`, code] as const,
+      [`a device in "${code}" in another country`, undefined, `${code}-DE`, code] as const,
+      [`an unsupported saved code and a device in "${code}"`, unsupported, code, code] as const,
+    ]),
+    ['a device in an unsupported language', undefined, `${unsupported}-DE`, fallbackLanguage],
+    ['no device language', undefined, undefined, fallbackLanguage],
+  ] satisfies (readonly [string, string | undefined, string | undefined, Language])[];
   it.each(cases)('chooses for %s', (_why, saved, device, expected) => {
     expect(chooseStartLanguage(saved, device)).toBe(expected);
   });
 });
 
-const packaged = (code: string) => readFileSync(`public/assets/translations/${code}.yaml`, 'utf8');
-const packagedEnglish = await parseTranslationFile(packaged('en'));
-const packagedPolish = await parseTranslationFile(packaged('pl'));
+const packaged = (code: Language) => readFileSync(`public/assets/translations/${code}.yaml`, 'utf8');
+const packagedTables = new Map(
+  await Promise.all(
+    supportedLanguages.map(async (code) => [code, await parseTranslationFile(packaged(code))] as const),
+  ),
+);
 
 describe('the packaged translation files', () => {
   const screenKeys =
@@ -79,10 +98,26 @@ describe('the packaged translation files', () => {
     expect(screenKeys.length).toBeGreaterThan(40);
   });
 
-  it.each(['en', 'pl'])('%s gives a text of its own for every key', (code) => {
-    const own = code === 'en' ? packagedEnglish : packagedPolish;
+  it.each(supportedLanguages)('%s gives a text of its own for every key', (code) => {
+    const own = packagedTables.get(code) ?? {};
     // a fallback that answers every key with a marker shows which keys the file itself lacks
     const marker = Object.fromEntries(screenKeys.map((key) => [key.replace(/\.$/, ''), '\u0000']));
     for (const key of screenKeys) expect(translate(key, own, marker), key).not.toBe('\u0000');
+  });
+});
+
+describe('the languages', () => {
+  it('give each language its own code, its own name and its own row of the chooser', () => {
+    const rows = languages.map((language) => language.chooserRow);
+    expect(new Set(supportedLanguages).size).toBe(languages.length);
+    expect(new Set(languages.map((language) => language.name)).size).toBe(languages.length);
+    expect([...rows].sort((a, b) => a - b)).toEqual(languages.map((_language, index) => index));
+  });
+
+  it('list the chooser rows by their places and keep the fixed order, English first', () => {
+    expect(chooserLanguages.map((language) => language.chooserRow)).toEqual(
+      languages.map((_language, index) => index),
+    );
+    expect(supportedLanguages[0]).toBe(fallbackLanguage);
   });
 });

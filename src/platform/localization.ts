@@ -1,9 +1,24 @@
 import { readSimpleYaml } from './simple_yaml';
 
-/** The supported languages in their fixed order: English first (also the fallback), Polish second. */
-export const supportedLanguages = ['en', 'pl'] as const;
-export type Language = (typeof supportedLanguages)[number];
+/**
+ * Every language of the client, in its fixed order: English first (also the fallback), Polish second.
+ * Each has its code (no country), the name it bears in its own language (the title and subtitle of its
+ * row in the language chooser) and that row's place among the chooser's rows, counted from 0. A language
+ * added here needs only its translation file beside the others.
+ */
+export const languages = [
+  { code: 'en', name: 'English', chooserRow: 1 },
+  { code: 'pl', name: 'Polski', chooserRow: 0 },
+] as const;
+
+export type Language = (typeof languages)[number]['code'];
+
+/** The languages' codes in their fixed order. */
+export const supportedLanguages: readonly Language[] = languages.map((language) => language.code);
 export const fallbackLanguage: Language = 'en';
+
+/** The languages as the chooser lists them, top to bottom. */
+export const chooserLanguages = [...languages].sort((a, b) => a.chooserRow - b.chooserRow);
 
 /** A translation file's mapping: texts, or nested mappings reached with "." paths. */
 export type TranslationValue = string | TranslationTable;
