@@ -1,23 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { makeAssetPosition, makePlacesList, makeVisit } from '../../test/builders';
+import { makeAssetPosition, makeVisit } from '../../test/builders';
 import { FakeScreen } from '../../test/fake_screen';
+import { type Answer, fakeVisitRequests } from '../../test/fake_visit_requests';
 import { PlacesList } from '../models/place_model';
 import { Visit } from '../models/visit_model';
 import { Routes } from '../platform/routes';
 import { ScannerPlatformError } from '../platform/scanner';
 import { RequestFailure } from '../services/request_failure';
 import {
-  type FindVisitRequests,
   FindVisitScan,
   type SearchForm,
   type SettingsReads,
   type SubmitOutcome,
   scanCode,
-  setupPlaces,
   setupUserToken,
   submitToAutocheck,
   submitToFindVisit,
 } from './find_visit_flow';
+import { setupPlaces } from './visit_flow';
 
 const connectionProblem = ['Connection problem', 'The service could not be reached. Please, try again.', 0];
 
@@ -32,42 +32,7 @@ function recordingForm() {
   return { form, calls };
 }
 
-type Answer<T> = T | Error;
-
-const settle = <T>(answer: Answer<T>): Promise<T> =>
-  answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-
-/** Requests answered as given, each call recorded as the text of its request. */
-function fakeRequests({
-  visit = makeVisit(),
-  places = makePlacesList(),
-  check = true,
-}: {
-  visit?: Answer<Visit>;
-  places?: Answer<PlacesList>;
-  check?: Answer<boolean>;
-} = {}) {
-  const sent: string[] = [];
-  const requests: FindVisitRequests = {
-    getVisit: (text) => {
-      sent.push(`get ${text}`);
-      return settle(visit);
-    },
-    areaPlaces: (areaId) => {
-      sent.push(`places of ${areaId}`);
-      return settle(places);
-    },
-    arrive: (visitId, checkpointId, placeId) => {
-      sent.push(`arrive ${visitId} at ${checkpointId} on ${placeId}`);
-      return settle(check);
-    },
-    depart: (visitId, checkpointId) => {
-      sent.push(`depart ${visitId} from ${checkpointId}`);
-      return settle(check);
-    },
-  };
-  return { requests, sent };
-}
+const fakeRequests = fakeVisitRequests;
 
 const failure = () => new RequestFailure('network', 'no connection');
 
@@ -273,7 +238,6 @@ describe('the settings read at opening', () => {
   const reads = (overrides: Partial<SettingsReads>): SettingsReads => ({
     hasExpiredToken: async () => false,
     readAutoCheck: async () => true,
-    readManagedPlaceIds: async () => '12,30',
     ...overrides,
   });
   const broken = async (): Promise<never> => Promise.reject(new Error('unreadable'));
@@ -291,7 +255,7 @@ describe('the settings read at opening', () => {
   });
 
   it('reads the managed places, and none from a store that cannot be read', async () => {
-    expect(await setupPlaces(reads({}))).toBe('12,30');
-    expect(await setupPlaces(reads({ readManagedPlaceIds: broken }))).toBeUndefined();
+    expect(await setupPlaces(async () => '12,30')).toBe('12,30');
+    expect(await setupPlaces(broken)).toBeUndefined();
   });
 });

@@ -1,11 +1,11 @@
-import type { PlacesList } from '../models/place_model';
 import type { Visit } from '../models/visit_model';
 import { Routes } from '../platform/routes';
 import { ScanMode, ScannerPlatformError, type ScanOptions } from '../platform/scanner';
-import { readAutoCheck, readManagedPlaceIds } from '../platform/stored_settings';
+import { readAutoCheck } from '../platform/stored_settings';
 import { hasExpiredToken } from '../services/check_token';
 import { showFailure } from '../services/request_failure';
 import type { ScreenContext } from '../services/screen_context';
+import type { VisitRequests } from './visit_flow';
 import {
   type CheckDecision,
   checkpointAreaName,
@@ -72,16 +72,7 @@ export type SubmitOutcome =
   | 'dropped';
 
 /** The requests of the find-visit screen, each already bound to its screen. */
-export interface FindVisitRequests {
-  /** The visit with that number, or the empty visit (no `id`); rejects on a failure. */
-  getVisit(text: string): Promise<Visit>;
-  /** The places of one area; rejects on a failure. */
-  areaPlaces(areaId: string): Promise<PlacesList>;
-  /** True when the service took the check-in; shows its own outcome dialog; rejects on a failure. */
-  arrive(visitId: bigint, checkpointId: string, placeId: string): Promise<boolean>;
-  /** True when the service took the check-out; shows its own outcome dialog; rejects on a failure. */
-  depart(visitId: bigint, checkpointId: string): Promise<boolean>;
-}
+export type FindVisitRequests = VisitRequests;
 
 /** What a search changes on the form. */
 export interface SearchForm {
@@ -105,10 +96,9 @@ export interface FindVisitSettings {
 export interface SettingsReads {
   hasExpiredToken(): Promise<boolean>;
   readAutoCheck(): Promise<boolean | undefined>;
-  readManagedPlaceIds(): Promise<string | undefined>;
 }
 
-const storedSettings: SettingsReads = { hasExpiredToken, readAutoCheck, readManagedPlaceIds };
+const storedSettings: SettingsReads = { hasExpiredToken, readAutoCheck };
 
 /**
  * Whether the screen opens signed in and with auto check-in; undefined when the token or the store
@@ -120,15 +110,6 @@ export async function setupUserToken(
   try {
     const signedIn = !(await reads.hasExpiredToken());
     return { signedIn, autoCheck: (await reads.readAutoCheck()) ?? false };
-  } catch {
-    return undefined;
-  }
-}
-
-/** The managed place ids as stored; undefined when nothing is stored or the store cannot be read. */
-export async function setupPlaces(reads: SettingsReads = storedSettings): Promise<string | undefined> {
-  try {
-    return await reads.readManagedPlaceIds();
   } catch {
     return undefined;
   }

@@ -10,21 +10,14 @@ import { useTranslate } from '../platform/localization_context';
 import { useScreenOpening } from '../platform/navigation';
 import { Routes } from '../platform/routes';
 import { hasCameraScanner, obtainScanner } from '../platform/scanner';
-import { requestAreaPlacesAPI } from '../services/request_places_api';
 import {
-  requestArriveVisitOnPlaceAPI,
-  requestDepartVisitAPI,
-  requestGetVisitAPI,
-} from '../services/request_visits_api';
-import {
-  type FindVisitRequests,
   type SearchForm,
   scanCode,
-  setupPlaces,
   setupUserToken,
   submitToAutocheck,
   submitToFindVisit,
 } from './find_visit_flow';
+import { setupPlaces, visitRequests } from './visit_flow';
 
 interface _FindVisitScreenState {
   readonly visitIdText: string;
@@ -67,13 +60,7 @@ function FindVisitForm() {
   const searchState: ButtonState = state.searches > 0 ? 'loading' : 'idle';
 
   // the requests and the form, as the flow sees them; closures over this opening's form
-  const requests: FindVisitRequests = {
-    getVisit: (text) => requestGetVisitAPI(screen, text),
-    areaPlaces: (areaId) => requestAreaPlacesAPI(screen, areaId),
-    arrive: (visitId, checkpointId, placeId) =>
-      requestArriveVisitOnPlaceAPI(screen, visitId, checkpointId, placeId),
-    depart: (visitId, checkpointId) => requestDepartVisitAPI(screen, visitId, checkpointId),
-  };
+  const requests = visitRequests(screen);
   const form: SearchForm = {
     searchStarted: () => setState((s) => ({ ...s, searches: s.searches + 1 })),
     searchEnded: () => setState((s) => ({ ...s, searches: s.searches - 1 })),

@@ -1,9 +1,26 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeAssetPosition, makePlace, makeVisit } from '../../test/builders';
 import { FakeScreen } from '../../test/fake_screen';
+import { fakeVisitRequests } from '../../test/fake_visit_requests';
 import { PlacesList } from '../models/place_model';
+import { Visit } from '../models/visit_model';
 import { Routes } from '../platform/routes';
-import { evaluateForVisitScreen } from './visit_flow';
+import { RequestFailure } from '../services/request_failure';
+import {
+  arriveCheckpoint,
+  departCheckpoint,
+  evaluateForVisitScreen,
+  initialVisitState,
+  onRefresh,
+  RefreshControl,
+  type RefreshHeader,
+  type RefreshOutcome,
+  refreshWithHeader,
+  type VisitFlowDeps,
+  type VisitState,
+} from './visit_flow';
+
+const connection = ['Connection problem', 'The service could not be reached. Please, try again.', 0];
 
 const allTaken = ['Unable to depart Visit', 'Your managed places are occupied.', 0];
 const placeTaken = () => new PlacesList({ places: [makePlace({ status: 'occupied' })] });
@@ -44,5 +61,145 @@ describe("the visit screen's evaluation", () => {
       fetchAreaPlaces: async () => new PlacesList({ places: [] }),
     });
     expect(progress.doneCheckpointIds).toEqual([11n]);
+  });
+});
+
+/** The flow's deps over a plain state, with requests answered as given and every request recorded. */
+function visitFlow({
+  visit = makeVisit(),
+  check = true,
+  argument = '1001',
+  state = initialVisitState,
+}: {
+  visit?: Visit | Error;
+  check?: boolean | Error;
+  argument?: string;
+  state?: VisitState;
+} = {}) {
+  let current = state;
+  const headers: Partial<RefreshHeader>[] = [];
+  const screen = new FakeScreen(Routes.visit);
+  const { requests, sent } = fakeVisitRequests({ visit, check });
+  const deps: VisitFlowDeps = {
+    screen,
+    store: {
+      current: () => current,
+      update: (change) => {
+        current = change(current);
+      },
+    },
+    requests,
+    control: new RefreshControl((change) => headers.push(change)),
+    argument,
+  };
+  return { deps, screen, sent, headers, state: () => current };
+}
+
+const noAnswer = () => new RequestFailure('network', 'no connection');
+
+describe('the refresh', () => {
+  const outcomes = [
+    ['shows the visit fetched', makeVisit(), 'completed', true, []],
+    ['keeps the card when there is no such visit', new Visit(), 'failed', false, []],
+    [
+      'keeps the card and says "Connection problem" without an answer',
+      noAnswer(),
+      'failure',
+      false,
+      [connection],
+    ],
+  ] satisfies [string, Visit | Error, RefreshOutcome, boolean, (string | number)[][]][];
+
+  it.each(outcomes)('%s', async (_rule, visit, outcome, shown, dialogs) => {
+    const flow = visitFlow({ visit });
+    flow.deps.control.begin(true);
+    expect(await onRefresh(flow.deps)).toBe(outcome);
+    expect(flow.state().visit).toBe(shown ? visit : undefined);
+    expect(flow.screen.dialogs.map((d) => [d.title, d.message, d.seconds])).toEqual(dialogs);
+    expect(flow.headers.at(-1)?.phase).toBe(shown ? 'completed' : 'closed');
+  });
+
+  it('fetches the navigation argument, and the id the first refresh kept when there is none', async () => {
+    const flow = visitFlow({ argument: '1001' });
+    await onRefresh(flow.deps);
+    expect(flow.state().visitId).toBe('1001');
+    await onRefresh({ ...flow.deps, argument: undefined });
+    expect(flow.sent).toEqual(['get 1001', 'places of 3', 'get 1001', 'places of 3']);
+  });
+
+  it('works the progress out with the managed places read', async () => {
+    const flow = visitFlow({ state: { ...initialVisitState, managedPlaceIds: '31' } });
+    await onRefresh(flow.deps);
+    expect(flow.state().progress.freePlaceId).toBe('31');
+  });
+});
+
+describe('the refresh header', () => {
+  it('spins, says "refresh_completed" for 600 ms, then closes; the pulled refresher completes after', async () => {
+    vi.useFakeTimers();
+    try {
+      const flow = visitFlow();
+      let completed = false;
+      const done = refreshWithHeader(flow.deps, false, () => {
+        completed = true;
+      });
+      await vi.advanceTimersByTimeAsync(599);
+      expect(flow.headers.map((h) => h.phase)).toEqual(['refreshing', 'completed']);
+      expect(completed).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(flow.headers.map((h) => h.phase)).toEqual(['refreshing', 'completed', 'closed']);
+      expect(completed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('closes at once when the refresh fails, and takes no report once closed', async () => {
+    const flow = visitFlow({ visit: new Visit() });
+    await refreshWithHeader(flow.deps, true);
+    flow.deps.control.refreshCompleted();
+    expect(flow.headers).toEqual([
+      { phase: 'refreshing', inFlow: true, releaseReady: false },
+      { phase: 'closed', inFlow: false },
+    ]);
+  });
+});
+
+describe('check-in and check-out', () => {
+  const shown = { ...initialVisitState, visit: makeVisit() };
+
+  const checks = [
+    ['a check-in taken', 'arrive', true, ['arrive 1001 at 11 on 31', 'get 1001', 'places of 3'], []],
+    ['a check-in refused', 'arrive', false, ['arrive 1001 at 11 on 31', 'get 1001', 'places of 3'], []],
+    ['a check-out taken', 'depart', true, ['depart 1001 from 11', 'get 1001', 'places of 3'], []],
+    ['a check-out without an answer', 'depart', noAnswer(), ['depart 1001 from 11'], [connection]],
+  ] satisfies [string, 'arrive' | 'depart', boolean | Error, string[], (string | number)[][]][];
+
+  it.each(checks)(
+    '%s loads the button, refreshes after an answer, and readies the button',
+    async (_why, kind, check, sent, dialogs) => {
+      const flow = visitFlow({ check, state: shown });
+      const pressed =
+        kind === 'arrive' ? arriveCheckpoint(flow.deps, '11', '31') : departCheckpoint(flow.deps, '11');
+      expect(flow.state().buttonState).toBe('loading');
+      await pressed;
+      expect(flow.state().buttonState).toBe('idle');
+      expect(flow.sent).toEqual(sent);
+      expect(flow.screen.dialogs.map((d) => [d.title, d.message, d.seconds])).toEqual(dialogs);
+    },
+  );
+
+  const ignored = [
+    ['while a check runs', { ...shown, buttonState: 'loading' }],
+    ['before a visit is shown', initialVisitState],
+  ] satisfies [string, VisitState][];
+
+  it.each(ignored)('ignores a press %s', (_why, state) => {
+    const flow = visitFlow({ state });
+    expect(arriveCheckpoint(flow.deps, '11', '31')).toBeUndefined();
+    expect(departCheckpoint(flow.deps, '11')).toBeUndefined();
+    expect(flow.sent).toEqual([]);
+    expect(flow.state()).toBe(state);
   });
 });

@@ -4,113 +4,29 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { mainContainerDecoration, standardAppBar } from '../helpers/layout_settings';
 import { useScreenContext } from '../helpers/screen_context';
-import { type ButtonState, StateButton } from '../helpers/state_button';
-import type { Visit } from '../models/visit_model';
+import { StateButton } from '../helpers/state_button';
 import { IonRefresher } from '../platform/ionic/ion_refresher';
 import { IonRefresherContent } from '../platform/ionic/ion_refresher_content';
 import { useTranslate } from '../platform/localization_context';
 import { useScreenOpening } from '../platform/navigation';
 import { Routes } from '../platform/routes';
-import { readManagedPlaceIds } from '../platform/stored_settings';
-import { showFailure } from '../services/request_failure';
-import { requestAreaPlacesAPI } from '../services/request_places_api';
-import {
-  requestArriveVisitOnPlaceAPI,
-  requestDepartVisitAPI,
-  requestGetVisitAPI,
-} from '../services/request_visits_api';
 import { type CardLine, type TimelineRow, type Translate, timelineRows, visitCardLines } from './visit_card';
-import { evaluateForVisitScreen } from './visit_flow';
-import { emptyProgress, type VisitProgress } from './visit_progress';
+import {
+  arriveCheckpoint,
+  departCheckpoint,
+  type HeaderPhase,
+  initialVisitState,
+  progressShown,
+  RefreshControl,
+  refreshWithHeader,
+  setupPlaces,
+  type VisitFlowDeps,
+  type VisitState,
+  visitRequests,
+} from './visit_flow';
 
 // the app bar's title is the same in every language
 const screenTitle = 'Show Visit';
-
-// how long the header says "refresh_completed" before it closes
-const completedHoldMs = 600;
-
-type HeaderPhase = 'closed' | 'refreshing' | 'completed';
-
-interface _RefreshHeader {
-  readonly phase: HeaderPhase;
-  /**
-   * Whether the header stands above the list itself (the refresh the screen starts on opening) rather
-   * than in the pulled-down refresher.
-   */
-  readonly inFlow: boolean;
-  /** While pulling: whether letting go now refreshes. */
-  readonly releaseReady: boolean;
-}
-
-interface _VisitState {
-  readonly visit?: Visit;
-  readonly visitId?: string;
-  readonly managedPlaceIds?: string;
-  /** The progress worked out for `visit` (they are stored together). */
-  readonly progress: VisitProgress;
-  readonly buttonState: ButtonState;
-  readonly header: _RefreshHeader;
-}
-
-const initialState: _VisitState = {
-  progress: emptyProgress(),
-  buttonState: 'idle',
-  header: { phase: 'closed', inFlow: false, releaseReady: false },
-};
-
-/**
- * Drives the refresh header: a refresh begins it spinning; a completed refresh shows "refresh_completed"
- * for a moment and then closes it, a failed one closes it at once. Reports arrive from every refresh, and
- * only a spinning header takes them.
- */
-class RefreshControl {
-  private phase: HeaderPhase = 'closed';
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private waiting: (() => void)[] = [];
-
-  constructor(private readonly show: (change: Partial<_RefreshHeader>) => void) {}
-
-  begin(inFlow: boolean): void {
-    clearTimeout(this.timer);
-    this.phase = 'refreshing';
-    this.show({ phase: 'refreshing', inFlow, releaseReady: false });
-  }
-
-  refreshCompleted(): void {
-    if (this.phase !== 'refreshing') return;
-    this.phase = 'completed';
-    this.show({ phase: 'completed' });
-    this.timer = setTimeout(() => this.close(), completedHoldMs);
-  }
-
-  refreshFailed(): void {
-    if (this.phase === 'refreshing') this.close();
-  }
-
-  /** Settles once the header has closed (at once when it is closed already). */
-  closed(): Promise<void> {
-    if (this.phase === 'closed') return Promise.resolve();
-    return new Promise((resolve) => this.waiting.push(resolve));
-  }
-
-  dispose(): void {
-    clearTimeout(this.timer);
-    this.phase = 'closed';
-    this.release();
-  }
-
-  private close(): void {
-    this.phase = 'closed';
-    this.show({ phase: 'closed', inFlow: false });
-    this.release();
-  }
-
-  private release(): void {
-    const waiting = this.waiting;
-    this.waiting = [];
-    for (const resolve of waiting) resolve();
-  }
-}
 
 function RefreshSpinner() {
   return (
@@ -191,88 +107,35 @@ function TimelineTile({ row, button, t }: TimelineTileProps) {
 function VisitBody({ argument }: { argument: string | undefined }) {
   const t = useTranslate();
   const screen = useScreenContext(Routes.visit);
-  const [state, setState] = useState(initialState);
+  const [state, setState] = useState(initialVisitState);
   // async steps read and write the state as it is now, not as it was at their render
   const current = useRef(state);
   const refresher = useRef<HTMLIonRefresherElement>(null);
 
-  function update(change: (s: _VisitState) => _VisitState): void {
+  function update(change: (s: VisitState) => VisitState): void {
     current.current = change(current.current);
     setState(current.current);
   }
 
-  const refreshControl = useRef<RefreshControl>(undefined);
-  refreshControl.current ??= new RefreshControl((header) =>
-    update((s) => ({ ...s, header: { ...s.header, ...header } })),
-  );
-  const control = refreshControl.current;
+  const flow = useRef<VisitFlowDeps>(undefined);
+  flow.current ??= {
+    screen,
+    store: { current: () => current.current, update },
+    requests: visitRequests(screen),
+    control: new RefreshControl((header) => update((s) => ({ ...s, header: { ...s.header, ...header } }))),
+    argument,
+  };
+  const deps = flow.current;
 
-  async function _setupPlaces(): Promise<void> {
-    try {
-      const managedPlaceIds = await readManagedPlaceIds();
-      update((s) => ({ ...s, managedPlaceIds }));
-    } catch {
-      // unreadable settings manage no place: the screen shows no check-in or check-out
-    }
-  }
-
-  async function _onRefresh(): Promise<void> {
-    try {
-      if (current.current.visitId === undefined && argument !== undefined) {
-        update((s) => ({ ...s, visitId: argument }));
-      }
-      const fetched = await requestGetVisitAPI(screen, argument ?? current.current.visitId ?? '');
-      if (fetched.id === undefined) {
-        control.refreshFailed();
-        return;
-      }
-      const progress = await evaluateForVisitScreen(screen, fetched, {
-        managedPlaceIds: current.current.managedPlaceIds,
-        fetchAreaPlaces: (areaId) => requestAreaPlacesAPI(screen, areaId),
-      });
-      control.refreshCompleted();
-      // a screen covered by another still takes its visit: it shows it when it is uncovered
-      update((s) => ({ ...s, visit: fetched, progress }));
-    } catch (error) {
-      // no answer to act on: the card of the last good refresh stays
-      control.refreshFailed();
-      showFailure(screen, error);
-    }
-  }
-
-  async function _refreshWithHeader(inFlow: boolean, complete?: () => void): Promise<void> {
-    control.begin(inFlow);
-    try {
-      await _onRefresh();
-    } finally {
-      control.refreshFailed();
-      await control.closed();
-      complete?.();
-    }
-  }
-
-  function _afterCheck(request: Promise<boolean>): void {
-    request
-      .then(
-        () => void _onRefresh(),
-        (error: unknown) => showFailure(screen, error),
-      )
-      .finally(() => update((s) => ({ ...s, buttonState: 'idle' })));
-  }
-
-  function _arriveCheckpoint(checkpointId: string, placeId: string): void {
-    const visitId = current.current.visit?.id;
-    if (current.current.buttonState !== 'idle' || visitId === undefined) return;
-    update((s) => ({ ...s, buttonState: 'loading' }));
-    _afterCheck(requestArriveVisitOnPlaceAPI(screen, visitId, checkpointId, placeId));
-  }
-
-  function _departCheckpoint(checkpointId: string): void {
-    const visitId = current.current.visit?.id;
-    if (current.current.buttonState !== 'idle' || visitId === undefined) return;
-    update((s) => ({ ...s, buttonState: 'loading' }));
-    _afterCheck(requestDepartVisitAPI(screen, visitId, checkpointId));
-  }
+  const _setupPlaces = async () => {
+    const managedPlaceIds = await setupPlaces();
+    update((s) => ({ ...s, managedPlaceIds }));
+  };
+  const _refreshWithHeader = (inFlow: boolean, complete?: () => void) =>
+    refreshWithHeader(deps, inFlow, complete);
+  const _arriveCheckpoint = (checkpointId: string, placeId: string) =>
+    arriveCheckpoint(deps, checkpointId, placeId);
+  const _departCheckpoint = (checkpointId: string) => departCheckpoint(deps, checkpointId);
 
   function _checkpointButton(row: TimelineRow) {
     const action = row.action;
@@ -301,7 +164,7 @@ function VisitBody({ argument }: { argument: string | undefined }) {
   useEffect(() => {
     void _setupPlaces();
     void _refreshWithHeader(true);
-    return () => control.dispose();
+    return () => deps.control.dispose();
   }, []);
 
   async function _pulled(event: CustomEvent<{ complete: () => void }>): Promise<void> {
@@ -317,11 +180,7 @@ function VisitBody({ argument }: { argument: string | undefined }) {
   }
 
   const { visit, header } = state;
-  // the managed places count as read now: a later read shows the check-out without another refresh
-  const progress = {
-    ...state.progress,
-    managedPlaceIds: state.managedPlaceIds ?? state.progress.managedPlaceIds,
-  };
+  const progress = progressShown(state);
   const pulledPhase = header.inFlow ? 'closed' : header.phase;
 
   return (
