@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/support/chromium';
+import { findChromium } from './test/chromium';
 
 // Each test file gets its own yard service and app server (e2e/support/fixtures.ts); `npm run test:e2e`
 // builds dist/ first.

@@ -1,6 +1,7 @@
 // Renders the client's pictures from their SVG drawings: `npx tsx art/render.ts`.
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../test/chromium';
 
 const pictures = [
   ['art/quarlin_hello.svg', 'public/assets/quarlin_hello.png', 600, 400],
@@ -10,7 +11,7 @@ const pictures = [
   ['art/icon_maskable.svg', 'public/icons/icon-maskable-512.png', 512, 512],
 ] as const;
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: findChromium() });
 for (const [source, target, width, height] of pictures) {
   const page = await browser.newPage({ viewport: { width, height } });
   const svg = readFileSync(source, 'utf8');

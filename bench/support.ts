@@ -1,7 +1,8 @@
 // Shared pieces of the benchmarks: Chromium from PATH, the production build served, a CPU slowdown.
-import { execFileSync } from 'node:child_process';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type AppServer, startAppServer } from '../server/app_server';
+import { findChromium } from '../test/chromium';
+import { webStorageEntries } from '../test/web_store';
 
 /** A token whose "exp" lies in 2100: the expiry guard and the start screen let it through. */
 export const someToken = 'eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjQxMDI0NDQ4MDB9.c2lnbmF0dXJl';
@@ -17,21 +18,8 @@ export interface Figure {
   spread?: string;
 }
 
-/** Chromium on PATH, or the one CHROMIUM_PATH names. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error("no Chromium on PATH: install Debian's chromium or set CHROMIUM_PATH");
-}
-
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath() });
+  return chromium.launch({ executablePath: findChromium() });
 }
 
 /** A phone-sized touch context like the one the browser tests use, trusting the test certificate. */
@@ -90,11 +78,6 @@ export function serveBuild(folder = process.env.BENCH_DIST ?? 'dist'): Promise<A
 /** Stores a preference the way the web store does, before the app starts. */
 export async function presetPreferences(context: BrowserContext, values: Record<string, string | boolean>) {
   await context.addInitScript((entries) => {
-    for (const [key, value] of entries) {
-      localStorage.setItem(
-        `CapacitorStorage.${key}`,
-        typeof value === 'boolean' ? `b:${value}` : `s:${value}`,
-      );
-    }
-  }, Object.entries(values));
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, webStorageEntries(values));
 }

@@ -1,20 +1,16 @@
 import type { Page } from '@playwright/test';
 import { Seed } from '../dev-service/seed';
+import { readWebStore, stored } from '../test/web_store';
 import { ConfigPage, en } from './pages/config_page';
 import { SideMenuPage } from './pages/side_menu_page';
 import { expect, type StoredPreferences, type TestApp, test } from './support/fixtures';
 import type { TestYardService } from './support/test_service';
 import { text } from './support/texts';
 
-const storageKey = (key: string) => `CapacitorStorage.${key}`;
-
-/** The raw values of the web preferences store ("s:<text>", "b:<flag>"), null for nothing stored. */
+/** The kept values of the settings in the web preferences store, null for nothing stored. */
 async function storedSettings(page: Page): Promise<{ placeIds: string | null; autoCheck: string | null }> {
-  const [placeIds, autoCheck] = await page.evaluate(
-    (keys) => keys.map((key) => localStorage.getItem(key)),
-    [storageKey('place_ids'), storageKey('auto_check')],
-  );
-  return { placeIds: placeIds ?? null, autoCheck: autoCheck ?? null };
+  const kept = await readWebStore(page, ['place_ids', 'auto_check']);
+  return { placeIds: kept.place_ids, autoCheck: kept.auto_check };
 }
 
 /** Opens the configuration screen signed in, with `preferences` stored first. */
@@ -147,7 +143,7 @@ test.describe('loading', () => {
 
     await config.saveButton.click();
     await expect(page).toHaveURL(/\/Home$/);
-    expect(await storedSettings(page)).toEqual({ placeIds: 's:', autoCheck: 'b:false' });
+    expect(await storedSettings(page)).toEqual({ placeIds: stored(''), autoCheck: stored(false) });
   });
 });
 
@@ -168,7 +164,7 @@ test.describe('preselection', () => {
 
     await config.saveButton.click();
     await expect(page).toHaveURL(/\/Home$/);
-    expect((await storedSettings(page)).placeIds).toBe('s:');
+    expect((await storedSettings(page)).placeIds).toBe(stored(''));
   });
 
   test('a stored 12 chooses the place 12 and neither 1 nor 2, and saving stores 12 again', async ({
@@ -193,7 +189,7 @@ test.describe('preselection', () => {
 
     await config.saveButton.click();
     await expect(page).toHaveURL(/\/Home$/);
-    expect(await storedSettings(page)).toEqual({ placeIds: 's:12', autoCheck: 'b:true' });
+    expect(await storedSettings(page)).toEqual({ placeIds: stored('12'), autoCheck: stored(true) });
   });
 
   test('with nothing stored no place is chosen and the switch is off', async ({ page, app, service }) => {
@@ -264,7 +260,10 @@ test.describe('the places sheet', () => {
 
     await config.saveButton.click();
     await expect(page).toHaveURL(/\/Home$/);
-    expect(await storedSettings(page)).toEqual({ placeIds: `s:${chosen.join(',')}`, autoCheck: 'b:false' });
+    expect(await storedSettings(page)).toEqual({
+      placeIds: stored(chosen.join(',')),
+      autoCheck: stored(false),
+    });
     expect(service.received({ path: '/api/places' })).toEqual([
       expect.objectContaining({
         method: 'GET',
@@ -290,7 +289,7 @@ test.describe('the places sheet', () => {
 
     await config.saveButton.click();
     await expect(page).toHaveURL(/\/Home$/);
-    expect((await storedSettings(page)).placeIds).toBe('s:');
+    expect((await storedSettings(page)).placeIds).toBe(stored(''));
   });
 });
 
@@ -307,12 +306,12 @@ test.describe('saving and leaving', () => {
     await config.autoCheck.click();
     await expect(config.autoCheck).toBeChecked();
     // nothing is stored before save
-    expect(await storedSettings(page)).toEqual({ placeIds: 's:101,202', autoCheck: null });
+    expect(await storedSettings(page)).toEqual({ placeIds: stored('101,202'), autoCheck: null });
 
     await config.saveButton.click();
     await expect(page).toHaveURL(/\/Home$/);
     await expect(page.getByText(text(en, 'hello'))).toBeVisible();
-    expect(await storedSettings(page)).toEqual({ placeIds: 's:101,202', autoCheck: 'b:true' });
+    expect(await storedSettings(page)).toEqual({ placeIds: stored('101,202'), autoCheck: stored(true) });
     // replaced, not left below: going back does not show the configuration screen again
     await expect(config.saveButton).toHaveCount(0);
   });
@@ -350,7 +349,7 @@ test.describe('saving and leaving', () => {
     await openMenu();
     await menu.tap('home');
     await expect(page).toHaveURL(/\/Home$/);
-    expect(await storedSettings(page)).toEqual({ placeIds: 's:101', autoCheck: 'b:false' });
+    expect(await storedSettings(page)).toEqual({ placeIds: stored('101'), autoCheck: stored(false) });
 
     await openMenu();
     await menu.tap('configuration');
@@ -361,7 +360,7 @@ test.describe('saving and leaving', () => {
     await changeEverything();
     await page.goBack();
     await expect(page).toHaveURL(/\/Home$/);
-    expect(await storedSettings(page)).toEqual({ placeIds: 's:101', autoCheck: 'b:false' });
+    expect(await storedSettings(page)).toEqual({ placeIds: stored('101'), autoCheck: stored(false) });
     // the menu was left open below the pushed screen
     await expect(menu.panel).toBeVisible();
     await menu.tap('configuration');
@@ -397,6 +396,6 @@ test.describe('saving and leaving', () => {
     await page.evaluate(() => (window as unknown as { restoreStore?: () => void }).restoreStore?.());
     await config.saveButton.click();
     await expect(page).toHaveURL(/\/Home$/);
-    expect(await storedSettings(page)).toEqual({ placeIds: 's:101', autoCheck: 'b:true' });
+    expect(await storedSettings(page)).toEqual({ placeIds: stored('101'), autoCheck: stored(true) });
   });
 });

@@ -1,3 +1,4 @@
+import { readWebStore, stored } from '../test/web_store';
 import { LoginPage } from './pages/login_page';
 import { StartPage } from './pages/start_page';
 import { expect, test } from './support/fixtures';
@@ -21,12 +22,9 @@ test('a correct sign-in stores the login and leads to the start screen, with no 
   );
   expect(sent?.headers['content-type']).toBe('application/json; charset=utf-8');
   expect(sent?.headers.authorization).toBeUndefined();
-  const stored = await readyPage.evaluate(() => ({
-    token: localStorage.getItem('CapacitorStorage.auth_token'),
-    email: localStorage.getItem('CapacitorStorage.email'),
-  }));
-  expect(stored.token).toMatch(/^s:[\w-]+\.[\w-]+\.[\w-]+$/);
-  expect(stored.email).toBe(`s:${service.settings.demoEmail}`);
+  const kept = await readWebStore(readyPage, ['auth_token', 'email']);
+  expect(kept.auth_token).toMatch(new RegExp(`^${stored('')}[\\w-]+\\.[\\w-]+\\.[\\w-]+$`));
+  expect(kept.email).toBe(stored(service.settings.demoEmail));
 
   await readyPage.goBack();
   await expect(readyPage).not.toHaveURL(/\/Login$/);

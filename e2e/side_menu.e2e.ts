@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { Seed } from '../dev-service/seed';
+import { readWebStore, stored } from '../test/web_store';
 import { SideMenuPage } from './pages/side_menu_page';
 import { expect, test } from './support/fixtures';
 import type { TestYardService } from './support/test_service';
@@ -10,9 +11,6 @@ const signedInEntries = ['home', 'find_visit', 'configuration', 'sign_out'].map(
 const signedOutEntries = ['configuration', 'sign_in'].map((key) => text(en, key));
 
 const historyLength = (page: Page) => page.evaluate(() => history.length);
-
-const storedValue = (page: Page, key: string) =>
-  page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 
 test.describe('entries by the stored token', () => {
   const tokens = [
@@ -140,10 +138,12 @@ test.describe('entries signed in', () => {
     await expect(page).toHaveURL(/\/Login$/);
     await expect(page.getByRole('button', { name: text(en, 'sign_in'), exact: true })).toBeVisible();
     await expect(menu.menuButton).toHaveCount(0);
-    expect(await storedValue(page, 'auth_token')).toBe('s:');
-    expect(await storedValue(page, 'email')).toBe(`s:${kept.email}`);
-    expect(await storedValue(page, 'place_ids')).toBe(`s:${kept.place_ids}`);
-    expect(await storedValue(page, 'auto_check')).toBe('b:true');
+    expect(await readWebStore(page, ['auth_token', 'email', 'place_ids', 'auto_check'])).toEqual({
+      auth_token: stored(''),
+      email: stored(kept.email),
+      place_ids: stored(kept.place_ids),
+      auto_check: stored(true),
+    });
   });
 });
 

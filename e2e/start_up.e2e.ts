@@ -1,4 +1,5 @@
 import { chooserLanguages, fallbackLanguage, languages } from '../src/platform/localization';
+import { readWebStoreKey, stored } from '../test/web_store';
 import { LoginPage } from './pages/login_page';
 import { StartPage } from './pages/start_page';
 import { expect, test } from './support/fixtures';
@@ -33,9 +34,7 @@ test.describe('a signed-in start', () => {
       // from the first screen ("/") the chooser leads to a new start screen under "/Home"
       await expect(readyPage).toHaveURL(/\/Home$/);
       await expect(new StartPage(readyPage, texts).greeting).toBeVisible();
-      expect(await readyPage.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBe(
-        `s:${code}`,
-      );
+      expect(await readWebStoreKey(readyPage, 'locale')).toBe(stored(code));
 
       await readyPage.reload();
       await expect(new StartPage(readyPage, texts).greeting).toBeVisible();
@@ -73,7 +72,7 @@ test.describe('a signed-in start', () => {
     await start.languageButton().click();
     await start.languageRow(englishName).click();
     await expect(start.greeting).toBeVisible();
-    expect(await readyPage.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBeNull();
+    expect(await readWebStoreKey(readyPage, 'locale')).toBeNull();
   });
 });
 

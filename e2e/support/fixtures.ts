@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import { Seed } from '../../dev-service/seed';
 import { type AppServer, startAppServer } from '../../server/app_server';
+import { webStorageEntries } from '../../test/web_store';
 import { startTestService, type TestYardService } from './test_service';
 
 export { expect };
@@ -65,20 +66,10 @@ class YardStage {
   }
 }
 
-// @capacitor/preferences on the web: localStorage under "CapacitorStorage.<key>"; the store tags each
-// value with its type ("s:" text, "b:" boolean)
-const storageKey = (key: string) => `CapacitorStorage.${key}`;
-
-function encodedPreferences(preferences: StoredPreferences): [string, string][] {
-  return Object.entries(preferences)
-    .filter(([, value]) => value !== undefined)
-    .map(([key, value]) => [storageKey(key), typeof value === 'boolean' ? `b:${value}` : `s:${value}`]);
-}
-
 async function storePreferences(page: Page, preferences: StoredPreferences): Promise<void> {
   await page.evaluate((entries) => {
     for (const [key, value] of entries) localStorage.setItem(key, value);
-  }, encodedPreferences(preferences));
+  }, webStorageEntries(preferences));
 }
 
 function testApp(server: AppServer): TestApp {
@@ -86,7 +77,7 @@ function testApp(server: AppServer): TestApp {
     ...server,
     storePreferences,
     async open(page, options = {}) {
-      if (options.preferences && encodedPreferences(options.preferences).length > 0) {
+      if (options.preferences && webStorageEntries(options.preferences).length > 0) {
         // a plain file of the origin, so that the store is written before the app first reads it
         await page.goto(`${server.url}/.env`);
         await storePreferences(page, options.preferences);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toJsonObject } from '../../test/builders';
 import { brokenPreferences, memoryPreferences } from '../../test/request_fixtures';
+import { stored } from '../../test/web_store';
 import { ReadFailure } from '../models/json';
 import { PrefKeys } from '../platform/preferences';
 import { saveCurrentLogin } from './save_current_login';
@@ -8,7 +9,7 @@ import { saveCurrentLogin } from './save_current_login';
 const earlier = { [PrefKeys.authToken]: 'earlier.token.here', [PrefKeys.email]: 'earlier@example.com' };
 
 describe('saveCurrentLogin', () => {
-  const stored = [
+  const logins = [
     ['no map', undefined, '', ''],
     ['an empty map', toJsonObject({}), '', ''],
     ['a token without an e-mail', toJsonObject({ auth_token: 'new.token.x' }), 'new.token.x', ''],
@@ -23,7 +24,7 @@ describe('saveCurrentLogin', () => {
     ['other members only', toJsonObject({ message: 'Wrong password' }), '', ''],
   ] satisfies [string, ReturnType<typeof toJsonObject> | undefined, string, string][];
 
-  it.each(stored)(
+  it.each(logins)(
     'stores the texts of %s, an absent one as the empty text',
     async (_why, map, token, email) => {
       const preferences = await memoryPreferences(earlier);
@@ -56,11 +57,11 @@ describe('saveCurrentLogin', () => {
     );
     await Promise.resolve();
     expect(preferences.store.getString(PrefKeys.authToken)).toBe('new.token.x');
-    expect(preferences.persisted.get(PrefKeys.authToken)).toBe(`s:${earlier[PrefKeys.authToken]}`);
+    expect(preferences.persisted.get(PrefKeys.authToken)).toBe(stored(earlier[PrefKeys.authToken]));
     expect(preferences.store.getString(PrefKeys.email)).toBe(earlier[PrefKeys.email]);
     preferences.release();
     await saving;
-    expect(preferences.persisted.get(PrefKeys.email)).toBe('s:gate@example.com');
+    expect(preferences.persisted.get(PrefKeys.email)).toBe(stored('gate@example.com'));
     expect(preferences.writes.map(([key]) => key)).toEqual([PrefKeys.authToken, PrefKeys.email]);
   });
 

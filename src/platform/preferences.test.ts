@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stored } from '../../test/web_store';
 import { openPreferences, PreferenceTypeError, PrefKeys } from './preferences';
 import type { PreferencesBackend } from './preferences_backend';
 import { type SecretStore, secretStoreReadyKey, secretTokenBackend } from './token_store';
@@ -45,7 +46,7 @@ describe('the preferences store', () => {
     expect(disk.has(PrefKeys.placeIds)).toBe(false);
     releaseWrites();
     await written;
-    expect(disk.get(PrefKeys.placeIds)).toBe('s:12,30');
+    expect(disk.get(PrefKeys.placeIds)).toBe(stored('12,30'));
   });
 
   it('keeps texts and booleans apart: reading the other type is an error', async () => {
@@ -61,14 +62,14 @@ describe('the preferences store', () => {
   });
 
   it('tells an empty text from nothing stored', async () => {
-    const store = await openPreferences(mapBackend({ auth_token: 's:' }).backend);
+    const store = await openPreferences(mapBackend({ auth_token: stored('') }).backend);
     expect(store.getString(PrefKeys.authToken)).toBe('');
     expect(store.getString(PrefKeys.email)).toBeUndefined();
     expect(store.getBool(PrefKeys.autoCheck)).toBeUndefined();
   });
 
   it('refuses to write an absent value and changes nothing', async () => {
-    const store = await openPreferences(mapBackend({ email: 's:kept@yard' }).backend);
+    const store = await openPreferences(mapBackend({ email: stored('kept@yard') }).backend);
     await expect(store.setString(PrefKeys.email, undefined as unknown as string)).rejects.toThrow(
       PreferenceTypeError,
     );
@@ -108,15 +109,15 @@ function fakeSecrets(initial: Record<string, string> = {}, unreadable = false) {
 }
 
 describe('the token in the secret store', () => {
-  const ready = { [secretStoreReadyKey]: 'b:true' };
+  const ready = { [secretStoreReadyKey]: stored(true) };
 
   it('clears a keychain left by an earlier installation on the first run', async () => {
     const plain = mapBackend({}, false);
-    const secrets = fakeSecrets({ auth_token: 's:left.from.before' });
+    const secrets = fakeSecrets({ auth_token: stored('left.from.before') });
     const store = await openPreferences(secretTokenBackend(plain.backend, PrefKeys.authToken, secrets.store));
     expect(store.getString(PrefKeys.authToken)).toBeUndefined();
     expect(secrets.items.size).toBe(0);
-    expect(plain.disk.get(secretStoreReadyKey)).toBe('b:true');
+    expect(plain.disk.get(secretStoreReadyKey)).toBe(stored(true));
   });
 
   it('keeps the token out of the plain file and reads it back on the next run', async () => {
@@ -126,7 +127,7 @@ describe('the token in the secret store', () => {
     await store.setString(PrefKeys.authToken, 'a.b.c');
     await store.setString(PrefKeys.email, 'op@yard');
     expect(plain.disk.has(PrefKeys.authToken)).toBe(false);
-    expect(secrets.items.get(PrefKeys.authToken)).toBe('s:a.b.c');
+    expect(secrets.items.get(PrefKeys.authToken)).toBe(stored('a.b.c'));
 
     const next = await openPreferences(
       secretTokenBackend(
@@ -140,7 +141,7 @@ describe('the token in the secret store', () => {
   });
 
   it('counts a token that can no longer be decrypted as no token', async () => {
-    const secrets = fakeSecrets({ auth_token: 's:a.b.c' }, true);
+    const secrets = fakeSecrets({ auth_token: stored('a.b.c') }, true);
     const store = await openPreferences(
       secretTokenBackend(mapBackend(ready).backend, PrefKeys.authToken, secrets.store),
     );

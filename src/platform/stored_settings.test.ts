@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stored } from '../../test/web_store';
 import { openPreferences, type PreferencesStore } from './preferences';
 import { hasStoredToken, readAutoCheck, readManagedPlaceIds } from './stored_settings';
 
@@ -11,30 +12,30 @@ const unloadable = () => Promise.reject(new Error('the store cannot be loaded'))
 
 describe('typed reads of the stored settings', () => {
   const placeIds = [
-    ['the stored text', { place_ids: 's:12,30' }, '12,30'],
-    ['the empty text', { place_ids: 's:' }, ''],
+    ['the stored text', { place_ids: stored('12,30') }, '12,30'],
+    ['the empty text', { place_ids: stored('') }, ''],
     ['nothing when nothing is stored', {}, undefined],
-    ['nothing when a boolean is stored', { place_ids: 'b:true' }, undefined],
+    ['nothing when a boolean is stored', { place_ids: stored(true) }, undefined],
   ] satisfies [string, Record<string, string>, string | undefined][];
   it.each(placeIds)('read the managed place ids as %s', async (_why, values, expected) => {
     expect(await readManagedPlaceIds(storeWith(values))).toBe(expected);
   });
 
   const autoCheck = [
-    ['on', { auto_check: 'b:true' }, true],
-    ['off', { auto_check: 'b:false' }, false],
+    ['on', { auto_check: stored(true) }, true],
+    ['off', { auto_check: stored(false) }, false],
     ['nothing when nothing is stored', {}, undefined],
-    ['nothing when a text is stored', { auto_check: 's:true' }, undefined],
+    ['nothing when a text is stored', { auto_check: stored('true') }, undefined],
   ] satisfies [string, Record<string, string>, boolean | undefined][];
   it.each(autoCheck)('read the auto check-in switch as %s', async (_why, values, expected) => {
     expect(await readAutoCheck(storeWith(values))).toBe(expected);
   });
 
   const tokens = [
-    ['a token', { auth_token: 's:a.b.c' }, true],
-    ['the empty text a sign-out leaves', { auth_token: 's:' }, false],
+    ['a token', { auth_token: stored('a.b.c') }, true],
+    ['the empty text a sign-out leaves', { auth_token: stored('') }, false],
     ['nothing', {}, false],
-    ['a boolean', { auth_token: 'b:true' }, false],
+    ['a boolean', { auth_token: stored(true) }, false],
   ] satisfies [string, Record<string, string>, boolean][];
   it.each(tokens)('count a token as stored with %s under the key: %s', async (_why, values, expected) => {
     expect(await hasStoredToken(storeWith(values))).toBe(expected);

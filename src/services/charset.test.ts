@@ -2,6 +2,7 @@ import { build } from 'esbuild';
 import fc from 'fast-check';
 import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { findChromium } from '../../test/chromium';
 import { type Charset, charsetOf, decodeBody, decodeText } from './charset';
 import { RequestFailure } from './request_failure';
 
@@ -130,9 +131,7 @@ describe('decodeBody in Chromium', () => {
       write: false,
     });
     const script = bundle.outputFiles[0]?.text ?? '';
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    });
+    const browser = await chromium.launch({ executablePath: findChromium() });
     try {
       const page = await browser.newPage();
       await page.addScriptTag({ content: script });

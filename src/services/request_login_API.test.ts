@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeScreen } from '../../test/fake_screen';
 import { chosenHeaders, type ScriptedAnswer, serverForThisFile } from '../../test/https_server';
 import { makeJwt, memoryPreferences, serverDeps } from '../../test/request_fixtures';
+import { stored } from '../../test/web_store';
 import { fetchTransport } from '../platform/http';
 import { PrefKeys } from '../platform/preferences';
 import { requestLoginAPI } from './request_login_API';
@@ -67,11 +68,11 @@ describe('requestLoginAPI answers', () => {
     );
     expect(outcome).toBe(true);
     expect(preferences.store.getString(PrefKeys.authToken)).toBe(issued);
-    expect(preferences.persisted.get(PrefKeys.authToken)).toBe(`s:${earlier[PrefKeys.authToken]}`);
+    expect(preferences.persisted.get(PrefKeys.authToken)).toBe(stored(earlier[PrefKeys.authToken]));
     preferences.release();
     await new Promise((resolve) => setImmediate(resolve));
     expect(storedLogin(preferences)).toEqual([issued, 'Gate@Example.com']);
-    expect(preferences.persisted.get(PrefKeys.email)).toBe('s:Gate@Example.com');
+    expect(preferences.persisted.get(PrefKeys.email)).toBe(stored('Gate@Example.com'));
     expect(screen.events).toEqual([]);
   });
 
