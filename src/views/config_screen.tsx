@@ -2,51 +2,39 @@ import './config_screen.css';
 
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { standardAppBar } from '../helpers/layout_settings';
 import { useScreenContext } from '../helpers/screen_context';
-import { type ButtonState, StateButton } from '../helpers/state_button';
-import type { Place } from '../models/place_model';
+import { StateButton } from '../helpers/state_button';
 import { IonChip } from '../platform/ionic/ion_chip';
 import { IonIcon } from '../platform/ionic/ion_icon';
 import { IonToggle } from '../platform/ionic/ion_toggle';
 import { useTranslate } from '../platform/localization_context';
 import { useScreenOpening } from '../platform/navigation';
-import { obtainPreferences, PrefKeys } from '../platform/preferences';
 import { Routes } from '../platform/routes';
-import { readAutoCheck, readManagedPlaceIds } from '../platform/stored_settings';
-import { showFailure } from '../services/request_failure';
-import { requestPlacesAPI } from '../services/request_places_api';
-import { buildPlaceItems, type PlaceItem, placeIdsText, preselectPlaces } from './config_rules';
+import {
+  type ConfigDeps,
+  type ConfigSettings,
+  type ConfigStore,
+  configDeps,
+  getPlaces,
+  initialConfigSettings,
+  loadingWaitMs,
+  submit,
+} from './config_flow';
+import type { PlaceItem } from './config_rules';
 import { PlacesSheet } from './places_sheet';
-
-/** How long the loading view stays, whenever the places arrive. */
-const loadingWaitMs = 2000;
 
 /** Closed; up; or sliding down after cancel or ok, its rows still drawn. */
 type SheetState = 'closed' | 'open' | 'closing';
 
-interface _ConfigScreenState {
-  readonly autoCheck: boolean;
-  readonly allPlaces: readonly Place[];
-  readonly selectedPlaces: readonly Place[];
-  /** Absent until the service has listed the places: the places field shows only once it exists. */
-  readonly placeItems: readonly PlaceItem[] | undefined;
-  readonly saveState: ButtonState;
+interface _ConfigScreenState extends ConfigSettings {
   /** True while the two-second `loadingWait` runs. */
   readonly loadingWait: boolean;
   readonly sheet: SheetState;
 }
 
-const initialState: _ConfigScreenState = {
-  autoCheck: false,
-  allPlaces: [],
-  selectedPlaces: [],
-  placeItems: undefined,
-  saveState: 'idle',
-  loadingWait: true,
-  sheet: 'closed',
-};
+const initialState: _ConfigScreenState = { ...initialConfigSettings, loadingWait: true, sheet: 'closed' };
 
 /**
  * The configuration screen: the auto check-in switch and the managed places, stored only by its save
@@ -70,66 +58,34 @@ function ConfigScreenBody() {
   const t = useTranslate();
   const screen = useScreenContext(Routes.config);
   const [state, setState] = useState<_ConfigScreenState>(initialState);
+  // async steps read and write the state as it is now, not as it was at their render
+  const current = useRef(state);
 
-  // the wait and the places load start together when the state is made, independent of each other
-  useEffect(() => {
-    const loadingWait = setTimeout(() => setState((s) => ({ ...s, loadingWait: false })), loadingWaitMs);
-
-    async function _getPlaces() {
-      let places: readonly Place[] | undefined;
-      try {
-        places = (await requestPlacesAPI(screen)).places;
-      } catch (error) {
-        showFailure(screen, error);
-        return;
-      }
-      // no list (a refusal): the places field never shows, and the switch keeps its value
-      if (places === undefined || !screen.isShown()) return;
-      const allPlaces = places;
-      setState((s) => ({ ...s, allPlaces, placeItems: buildPlaceItems(allPlaces) }));
-
-      let storedPlaceIds: string | undefined;
-      let storedAutoCheck: boolean | undefined;
-      try {
-        storedPlaceIds = await readManagedPlaceIds();
-        storedAutoCheck = await readAutoCheck();
-      } catch (error) {
-        showFailure(screen, error);
-        return;
-      }
-      const preselected = preselectPlaces(allPlaces, storedPlaceIds);
-      setState((s) => ({
-        ...s,
-        selectedPlaces: [
-          ...s.selectedPlaces,
-          ...preselected.filter((place) => !s.selectedPlaces.includes(place)),
-        ],
-        autoCheck: storedAutoCheck ?? s.autoCheck,
-      }));
-    }
-
-    void _getPlaces();
-    return () => clearTimeout(loadingWait);
-  }, [screen]);
-
-  async function _submit() {
-    if (state.saveState !== 'idle') return;
-    setState((s) => ({ ...s, saveState: 'loading' }));
-    try {
-      const store = await obtainPreferences();
-      await store.setString(PrefKeys.placeIds, placeIdsText(state.selectedPlaces));
-      await store.setBool(PrefKeys.autoCheck, state.autoCheck);
-    } catch (error) {
-      // a button stuck loading would leave no way to try again: tell the operator and offer it
-      showFailure(screen, error);
-      setState((s) => ({ ...s, saveState: 'idle' }));
-      return;
-    }
-    screen.navigator.replace(Routes.home);
+  function update(change: (s: _ConfigScreenState) => _ConfigScreenState): void {
+    current.current = change(current.current);
+    setState(current.current);
   }
 
+  const flow = useRef<{ store: ConfigStore; deps: ConfigDeps }>(undefined);
+  flow.current ??= {
+    store: { current: () => current.current, update: (change) => update((s) => ({ ...s, ...change(s) })) },
+    deps: configDeps(screen),
+  };
+  const { store, deps } = flow.current;
+
+  const _getPlaces = () => getPlaces(screen, store, deps);
+  const _submit = () => submit(screen, store, deps);
+
+  // the wait and the places load start together when the state is made, independent of each other
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once for each opening
+  useEffect(() => {
+    const loadingWait = setTimeout(() => update((s) => ({ ...s, loadingWait: false })), loadingWaitMs);
+    void _getPlaces();
+    return () => clearTimeout(loadingWait);
+  }, []);
+
   function openSheet() {
-    setState((s) => (s.sheet === 'closed' ? { ...s, sheet: 'open' } : s));
+    update((s) => (s.sheet === 'closed' ? { ...s, sheet: 'open' } : s));
   }
 
   function configFields(placeItems: readonly PlaceItem[] | undefined) {
@@ -141,7 +97,7 @@ function ConfigScreenBody() {
           checked={state.autoCheck}
           onIonChange={(event) => {
             const autoCheck = event.detail.checked;
-            setState((s) => ({ ...s, autoCheck }));
+            update((s) => ({ ...s, autoCheck }));
           }}
         >
           {t('auto_check_in')}
@@ -170,10 +126,10 @@ function ConfigScreenBody() {
               items={placeItems}
               selected={state.selectedPlaces}
               onConfirm={(selectedPlaces) =>
-                setState((s) => (s.sheet === 'open' ? { ...s, selectedPlaces, sheet: 'closing' } : s))
+                update((s) => (s.sheet === 'open' ? { ...s, selectedPlaces, sheet: 'closing' } : s))
               }
-              onCancel={() => setState((s) => (s.sheet === 'open' ? { ...s, sheet: 'closing' } : s))}
-              onDidDismiss={() => setState((s) => ({ ...s, sheet: 'closed' }))}
+              onCancel={() => update((s) => (s.sheet === 'open' ? { ...s, sheet: 'closing' } : s))}
+              onDidDismiss={() => update((s) => ({ ...s, sheet: 'closed' }))}
             />
           </>
         )}
