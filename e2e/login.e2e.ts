@@ -30,6 +30,16 @@ test('a correct sign-in stores the login and leads to the start screen, with no 
   await expect(readyPage).not.toHaveURL(/\/Login$/);
 });
 
+test("draws the common text field with black typed text of size 21 over Ionic's own", async ({
+  readyPage,
+}) => {
+  const login = new LoginPage(readyPage);
+  await login.email.fill('operator@quarlin.test');
+  await expect(login.email).toHaveCSS('font-size', '21px');
+  await expect(login.email).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await expect(login.password).toHaveCSS('font-size', '21px');
+});
+
 test("a wrong password shows the service's message and keeps the typed texts", async ({
   readyPage,
   service,
