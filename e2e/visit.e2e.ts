@@ -135,6 +135,26 @@ test('pulling the list down far enough fetches the visit again; a short pull doe
   expect(service.received({ method: 'GET', path: `/api/visits/${id}` })).toHaveLength(2);
 });
 
+test('a long pull refreshes when the list is let go, not while it is held', async ({
+  page,
+  app,
+  service,
+}) => {
+  const visit = new VisitPage(page);
+  const { id } = visits.atParkingManaged;
+  const asked = () => service.received({ method: 'GET', path: `/api/visits/${id}` }).length;
+  await visit.open(app, id, operator(service));
+  await expect(visit.checkOutButtons).toHaveCount(1);
+  await expect(visit.headerText('refresh_completed')).toBeHidden();
+
+  await visit.pullDown(300, async () => {
+    await expect(visit.headerText('release_to_refresh')).toBeVisible();
+    expect(asked()).toBe(1);
+  });
+  await expect(visit.headerText('refresh_completed')).toBeVisible();
+  expect(asked()).toBe(2);
+});
+
 test("a refused check-in shows the service's message, and the refresh after it offers the next free place", async ({
   page,
   app,

@@ -190,6 +190,8 @@ function VisitBody({ argument }: { argument: string | undefined }) {
         ref={refresher}
         className="visit-refresher"
         pullMin={60}
+        // Ionic starts the refresh under the finger once the pull passes pullMax: it waits for the release
+        pullMax={Number.POSITIVE_INFINITY}
         onIonStart={() => update((s) => ({ ...s, header: { ...s.header, releaseReady: false } }))}
         onIonPull={() => void _pulling()}
         onIonRefresh={(event) => void _pulled(event)}
