@@ -14,7 +14,11 @@ export default defineConfig({
     VitePWA({
       injectRegister: null,
       registerType: 'autoUpdate',
-      includeAssets: ['assets/**/*'],
+      strategies: 'injectManifest',
+      srcDir: 'src/service_worker',
+      filename: 'sw.ts',
+      // the icons come in by the glob patterns below, like every other picture
+      includeManifestIcons: false,
       manifest: {
         name: 'Quarlin Auth',
         short_name: 'Quarlin Auth',
@@ -29,12 +33,12 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      injectManifest: {
+        // each file once: the public pictures and texts come in by these patterns alone
         globPatterns: ['**/*.{js,css,html,png,svg,yaml,woff2}', '.env'],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api(\/|$)/],
-        // answers of the yard service are never cached: every screen fetches its records anew
-        runtimeCaching: [],
+        // only the bundler's output names carry a content hash; every other file, the public ones under
+        // assets/ included, is listed with a revision of its content, so a changed file is fetched anew
+        dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.(js|css)$/,
       },
     }),
   ],

@@ -1,7 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { supportedLanguages } from '../src/platform/localization';
+import type { BrowserContext, Page } from '@playwright/test';
+import { Seed } from '../dev-service/seed';
+import { FindVisitPage } from './pages/find_visit_page';
+import { LoginPage } from './pages/login_page';
+import { StartPage } from './pages/start_page';
+import { findChromium } from './support/chromium';
 import { expect, test } from './support/fixtures';
+
+// Chromium runs a service worker only on an origin it trusts: the local certificate is taken as such
+test.use({ launchOptions: { executablePath: findChromium(), args: ['--ignore-certificate-errors'] } });
 
 test('installs as "Quarlin Auth" with icons of its own', async ({ readyPage }) => {
   const manifest = await readyPage.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
@@ -12,21 +18,120 @@ test('installs as "Quarlin Auth" with icons of its own', async ({ readyPage }) =
   }
 });
 
-// Chromium keeps no caches for an origin whose certificate it does not trust, so the worker's work is
-// read from the worker the build wrote: what it precaches, and that "/api" is never answered from it
-test('the service worker precaches the shell, .env and the texts, and leaves "/api" alone', async ({
-  distDir,
-}) => {
-  const worker = readFileSync(join(distDir, 'sw.js'), 'utf8');
-  const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
-  expect(precached).toEqual(
-    expect.arrayContaining([
-      'index.html',
-      '.env',
-      ...supportedLanguages.map((code) => `assets/translations/${code}.yaml`),
-    ]),
+/** Lets the app register its worker (a few seconds after the page has loaded) and waits until it has taken the page. */
+async function installWorker(page: Page): Promise<void> {
+  await page.clock.runFor(6000);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
+}
+
+/** Whether a picture on the page has been drawn from a file that arrived. */
+function pictureDrawn(page: Page, selector: string): Promise<boolean> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
+}
+
+/** What a request from the page to the yard service ends with: its status, or "failed". */
+function askService(page: Page, path: string): Promise<number | 'failed'> {
+  return page.evaluate(
+    (url) =>
+      fetch(url).then(
+        (answer) => answer.status,
+        () => 'failed' as const,
+      ),
+    path,
   );
-  expect(precached.filter((url) => url?.startsWith('api'))).toEqual([]);
-  expect(worker).toContain('denylist:[/^\\/api(\\/|$)/]');
-  expect(worker).not.toMatch(/registerRoute\((?!new \w+\.NavigationRoute)/);
+}
+
+async function goOffline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true);
+  await page.reload();
+}
+
+test.describe('installed', () => {
+  test('offline, a reload shows the Login screen with its texts', async ({ page, app }) => {
+    await page.clock.install();
+    await app.open(page);
+    const login = new LoginPage(page);
+    await expect(login.signInButton).toBeVisible();
+    await installWorker(page);
+
+    await goOffline(page.context(), page);
+    await expect(login.email).toBeVisible();
+    await expect(login.password).toBeVisible();
+    await expect(login.signInButton).toBeVisible();
+  });
+
+  test.describe('signed in', () => {
+    test.use({ signedIn: true });
+
+    test('offline, a reload shows the start screen with its texts and pictures, and "/api" is never answered from a cache', async ({
+      readyPage: page,
+      context,
+      service,
+    }) => {
+      await page.clock.install();
+      await page.reload();
+      const start = new StartPage(page);
+      await expect(start.greeting).toBeVisible();
+      await installWorker(page);
+      // online, the service itself answers (no token here: it refuses)
+      expect(await askService(page, '/api/places')).toBe(401);
+      expect(service.received({ path: '/api/places' })).toHaveLength(1);
+
+      await goOffline(context, page);
+      await expect(start.greeting).toBeVisible();
+      await expect.poll(() => pictureDrawn(page, 'img.home-picture')).toBe(true);
+      await page.getByRole('button', { name: 'menu' }).click();
+      await expect.poll(() => pictureDrawn(page, '.side-menu-header img')).toBe(true);
+
+      service.clearReceived();
+      expect(await askService(page, '/api/places')).toBe('failed');
+      expect(await askService(page, `/api/visits/${Seed.visits.planned.id}`)).toBe('failed');
+    });
+
+    test('a text or an address changed on the host reaches the app at its next online start, and stays offline', async ({
+      readyPage: page,
+      context,
+      app,
+      service,
+    }) => {
+      await page.clock.install();
+      await page.reload();
+      const start = new StartPage(page);
+      await expect(start.greeting).toBeVisible();
+      await installWorker(page);
+
+      // the host's files change after the worker has stored the build's copies; the same service,
+      // named by another host name
+      const port = app.authority.split(':')[1];
+      await context.route('**/assets/translations/en.yaml', async (route) => {
+        const answer = await route.fetch();
+        const text = (await answer.text()).replace(/^hello: .*$/m, 'hello: Welcome to the new yard');
+        await route.fulfill({ response: answer, body: text });
+      });
+      await context.route('**/.env', (route) =>
+        route.fulfill({ contentType: 'text/plain', body: `QUARLIN_URL=localhost:${port}\n` }),
+      );
+      await page.reload();
+      await expect(page.getByText('Welcome to the new yard')).toBeVisible();
+
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/api/')) asked.push(new URL(request.url()).host);
+      });
+      await page.goto(`${app.url}/FindVisitScreen`);
+      const screen = new FindVisitPage(page);
+      await screen.search(Seed.visits.planned.id);
+      await expect.poll(() => service.received({ path: /^\/api\/visits\// }).length).toBe(1);
+      expect(asked).toEqual([`localhost:${port}`]);
+
+      await goOffline(context, page);
+      await page.goto(`${app.url}/Home`).catch(() => undefined);
+      await expect(page.getByText('Welcome to the new yard')).toBeVisible();
+    });
+  });
 });
