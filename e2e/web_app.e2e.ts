@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { Seed } from '../dev-service/seed';
+import { findChromium } from '../test/chromium';
 import { FindVisitPage } from './pages/find_visit_page';
 import { LoginPage } from './pages/login_page';
 import { StartPage } from './pages/start_page';
-import { findChromium } from './support/chromium';
 import { expect, test } from './support/fixtures';
 
 // Chromium runs a service worker only on an origin it trusts: the local certificate is taken as such
