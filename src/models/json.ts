@@ -22,10 +22,10 @@ export class JsonSyntaxFailure extends Error {
 }
 
 /**
- * Decodes one JSON text, keeping every number as its lexeme. Throws JsonSyntaxFailure when the text is
- * not JSON; of a repeated key the last value counts, as with every common JSON reader.
+ * Decodes one JSON text by reading it character by character, keeping every number as its lexeme. Throws
+ * JsonSyntaxFailure when the text is not JSON; of a repeated key the last value counts.
  */
-export function decodeJson(text: string): JsonValue {
+export function decodeJsonExactly(text: string): JsonValue {
   try {
     return parse(text, null, {
       parseNumber: (lexeme) => new JsonNumber(lexeme),
@@ -34,6 +34,63 @@ export function decodeJson(text: string): JsonValue {
   } catch (error) {
     throw new JsonSyntaxFailure(error instanceof Error ? error.message : String(error));
   }
+}
+
+// A string of the JSON text, and a number written with a fraction, an exponent, or more than 15 digits:
+// up to 15 digits every integer is below 2^53, so the native parser's number gives its lexeme back.
+const stringLexeme = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
+const inexactNumber = /\d[.eE]|\d{16}/;
+
+/** Whether every number of a valid JSON text is an integer of at most 15 digits (strings passed over). */
+function onlyShortIntegers(text: string): boolean {
+  try {
+    return !inexactNumber.test(text.replace(stringLexeme, '""'));
+  } catch {
+    // a text too large for the pattern's backtracking: the exact reader takes it
+    return false;
+  }
+}
+
+function lexemeOf(value: number): JsonNumber {
+  return new JsonNumber(Object.is(value, -0) ? '-0' : String(value));
+}
+
+/** Turns the native parser's numbers in a decoded array or object back into their lexemes, in place. */
+function withLexemes(container: Record<string, unknown> | unknown[]): void {
+  if (Array.isArray(container)) {
+    for (let index = 0; index < container.length; index++) {
+      const item = container[index];
+      if (typeof item === 'number') container[index] = lexemeOf(item);
+      else if (typeof item === 'object' && item !== null) withLexemes(item as Record<string, unknown>);
+    }
+    return;
+  }
+  for (const key of Object.keys(container)) {
+    const item = container[key];
+    if (typeof item === 'number') container[key] = lexemeOf(item);
+    else if (typeof item === 'object' && item !== null) withLexemes(item as Record<string, unknown>);
+  }
+}
+
+/**
+ * Decodes one JSON text, keeping every number as its lexeme, so 12 and 12.0 stay apart and big integers
+ * stay exact. Throws JsonSyntaxFailure when the text is not JSON; of a repeated key the last value counts,
+ * as with every common JSON reader. The native parser reads the text when every number in it is an
+ * integer short enough to come back from it unchanged; any other text is read by decodeJsonExactly, with
+ * the same result.
+ */
+export function decodeJson(text: string): JsonValue {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // the exact reader names the fault in its own words
+    return decodeJsonExactly(text);
+  }
+  if (!onlyShortIntegers(text)) return decodeJsonExactly(text);
+  if (typeof parsed === 'number') return lexemeOf(parsed);
+  if (typeof parsed === 'object' && parsed !== null) withLexemes(parsed as Record<string, unknown>);
+  return parsed as JsonValue;
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
