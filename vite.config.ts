@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicTreeShaking } from './build/ionic_tree_shaking';
+import { startUpPreloads } from './build/start_up_preloads';
 
 const servicePort = Number(process.env.DEV_SERVICE_PORT ?? 8787);
 
@@ -11,6 +12,7 @@ export default defineConfig({
     react(),
     basicSsl(),
     ionicTreeShaking(),
+    startUpPreloads(),
     VitePWA({
       injectRegister: null,
       registerType: 'autoUpdate',

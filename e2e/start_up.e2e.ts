@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chooserLanguages, fallbackLanguage, languages } from '../src/platform/localization';
 import { readWebStoreKey, stored } from '../test/web_store';
 import { LoginPage } from './pages/login_page';
@@ -165,3 +167,39 @@ for (const { code } of otherLanguages) {
     await expect(new StartPage(page, english).greeting).toBeVisible();
   });
 }
+
+test.describe('what start-up fetches', () => {
+  // the service worker's precache would fetch the same files again
+  test.use({ serviceWorkers: 'block' });
+
+  test("the environment file, the English texts and the web store's code once each, fetched ahead, and no full YAML reader", async ({
+    page,
+    app,
+    distDir,
+  }) => {
+    const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string }
+    >;
+    const built = (source: string) => `/${manifest[source]?.file}`;
+    const storeCode = built('node_modules/@capacitor/preferences/dist/esm/web.js');
+    const fullYaml = built('src/platform/full_yaml.ts');
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+
+    await app.open(page);
+    await expect(new LoginPage(page).signInButton).toBeVisible();
+    const times = (path: string) => fetched.filter((each) => each === path).length;
+    expect(times('/.env')).toBe(1);
+    expect(times('/assets/translations/en.yaml')).toBe(1);
+    expect(times(storeCode)).toBe(1);
+    expect(times(fullYaml)).toBe(0);
+    // asked for by the page itself, before its code has run
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="preload"], link[rel="modulepreload"]')].map(
+        (link) => new URL((link as HTMLLinkElement).href).pathname,
+      ),
+    );
+    expect(preloaded).toEqual(expect.arrayContaining(['/.env', '/assets/translations/en.yaml', storeCode]));
+  });
+});
