@@ -41,6 +41,12 @@ const menuEntries = [
   { key: 'configuration', icon: settingsIcon, route: Routes.config, move: 'push', signedInOnly: false },
 ] as const satisfies readonly MenuEntry[];
 
+// Ionic's close takes the focus away from whatever holds it, even when the menu is already closed: a
+// menu that loads or is told to close while the operator types into a field would drop his keys
+async function closeIfOpen(menu: HTMLIonMenuElement, animated: boolean): Promise<void> {
+  if (await menu.isOpen()) await menu.close(animated);
+}
+
 // above the router's own handler (0), below the menu (99) and the dialogs (100)
 const leaveAppPriority = 1;
 
@@ -87,10 +93,10 @@ export function MenuDrawer() {
     if (reopen) {
       leftOpenOn.current = undefined;
       void menu.current?.open();
-    } else {
+    } else if (menu.current) {
       // a pushed page covers the screen below at once, its menu with it; a closing animation there
       // would also swallow the reopening when the user comes straight back
-      void menu.current?.close(routeInfo.routeAction !== 'push');
+      void closeIfOpen(menu.current, routeInfo.routeAction !== 'push');
     }
     setSignedIn(false);
     void _setupUserToken();

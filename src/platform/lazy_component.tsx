@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy } from 'react';
+import { type ComponentType, createElement, use } from 'react';
 
 /** A component whose code is fetched on first use, or earlier by `preload`. */
 export interface LazyComponent<P extends object> {
@@ -11,7 +11,10 @@ export interface LazyComponent<P extends object> {
 /**
  * Like React's lazy, but once the code has arrived (preloaded, or used before) the component renders
  * at once instead of suspending: React holds back a boundary's content for a moment after it resumes,
- * which would delay a screen whose code was fetched in advance.
+ * which would delay a screen whose code was fetched in advance. The component is always rendered as
+ * itself, never through a lazy wrapper: a wrapper that React had resolved would give way to the bare
+ * component at the next render, and React would build the whole part anew, dropping the focus and
+ * whatever was being typed into it.
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
@@ -29,12 +32,9 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
     );
     return loading;
   };
-  const Suspending = lazy(() => preload().then((component) => ({ default: component })));
   // biome-ignore lint/correctness/noComponentHookFactories: made once per component when a module loads, never during a render
   function Component(props: P) {
-    return loaded
-      ? createElement(loaded, props)
-      : createElement(Suspending as unknown as ComponentType<P>, props);
+    return createElement(loaded ?? use(preload()), props);
   }
   return { Component, preload };
 }
