@@ -229,12 +229,12 @@ test.describe('ordinary mode', () => {
     await expect.poll(() => visitsAsked(service)).toEqual(['/api/visits/999']);
   });
 
-  test('keeps the button loading until the last of two searches has ended', async ({
+  test('runs a second Enter after the first search, keeping the button loading until the last has ended', async ({
     readyPage: page,
     service,
   }) => {
     const screen = new FindVisitPage(page);
-    // the first answer is held back until the second search has been sent
+    // the first answer is held back until the second search has been asked for
     let releaseFirst: () => void = () => {};
     const firstHeld = new Promise<void>((resolve) => {
       releaseFirst = resolve;
@@ -248,9 +248,9 @@ test.describe('ordinary mode', () => {
     await screen.submitWithEnter(998);
     await expect(screen.searchSpinner).toBeVisible();
     await screen.field.press('Enter');
-    await expect(page.getByRole('alertdialog', { name: 'Visit not found.' })).toBeVisible();
-    expect(visitsAsked(service)).toEqual(['/api/visits/998']);
-    await expect(screen.searchSpinner).toBeVisible();
+    await expect.poll(() => held).toBe(1);
+    // one search at a time: the second is asked for once the first has its answer
+    expect(visitsAsked(service)).toEqual([]);
     releaseFirst();
     await expect.poll(() => visitsAsked(service)).toEqual(['/api/visits/998', '/api/visits/998']);
     await expect(screen.searchSpinner).toBeHidden();

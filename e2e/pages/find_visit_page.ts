@@ -106,6 +106,15 @@ export class FindVisitPage {
     await this.field.press('Enter');
   }
 
+  /**
+   * Sends the number and its Enter as a keyboard-wedge scanner does: a fast burst of key presses to
+   * whatever holds the focus, with no click on the field first.
+   */
+  async wedgeScan(visitId: string | number): Promise<void> {
+    for (const key of `${visitId}`) await this.page.keyboard.press(key);
+    await this.page.keyboard.press('Enter');
+  }
+
   /** What the fake camera was opened with, in order. */
   scanCalls(): Promise<ScanCall[]> {
     return this.page.evaluate(() => window.__fakeCamera?.calls ?? []);

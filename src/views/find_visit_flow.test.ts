@@ -1,17 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { makeAssetPosition, makeVisit } from '../../test/builders';
+import { makeAssetPosition, makePlacesList, makeVisit } from '../../test/builders';
 import { FakeScreen } from '../../test/fake_screen';
 import { type Answer, fakeVisitRequests } from '../../test/fake_visit_requests';
 import { PlacesList } from '../models/place_model';
 import { Visit } from '../models/visit_model';
+import type { CueKind } from '../platform/feedback';
 import { Routes } from '../platform/routes';
 import { ScannerPlatformError } from '../platform/scanner';
 import { RequestFailure } from '../services/request_failure';
 import {
+  cueFor,
+  type FindVisitRequests,
   FindVisitScan,
   type SearchForm,
   type SettingsReads,
   type SubmitOutcome,
+  SubmitQueue,
   scanCode,
   setupUserToken,
   submitToAutocheck,
@@ -257,5 +261,218 @@ describe('the settings read at opening', () => {
   it('reads the managed places, and none from a store that cannot be read', async () => {
     expect(await setupPlaces(async () => '12,30')).toBe('12,30');
     expect(await setupPlaces(broken)).toBeUndefined();
+  });
+});
+
+/**
+ * Requests that the test answers one by one: each visit fetch waits until `answer` settles it, so the
+ * test decides when each search's answer arrives. Checks are taken at once.
+ */
+function heldRequests() {
+  const sent: string[] = [];
+  const held: ((visit: Answer<Visit>) => void)[] = [];
+  const requests: FindVisitRequests = {
+    getVisit: (text) => {
+      sent.push(`get ${text}`);
+      return new Promise<Visit>((resolve, reject) =>
+        held.push((visit) => (visit instanceof Error ? reject(visit) : resolve(visit))),
+      );
+    },
+    areaPlaces: async () => makePlacesList(),
+    arrive: async (visitId, checkpointId, placeId) => {
+      sent.push(`arrive ${visitId} at ${checkpointId} on ${placeId}`);
+      return true;
+    },
+    depart: async (visitId, checkpointId) => {
+      sent.push(`depart ${visitId} from ${checkpointId}`);
+      return true;
+    },
+  };
+  /** Answers the oldest visit fetch still waiting, and lets the flow run on. */
+  const answer = async (visit: Answer<Visit>) => {
+    const next = held.shift();
+    if (!next) throw new Error('no visit fetch is waiting');
+    next(visit);
+    await flush();
+  };
+  return { requests, sent, answer, waiting: () => held.length };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A queue over a fake screen whose field and button are recorded as the form would draw them. */
+function queueOn(requests: FindVisitRequests, mode: 'ordinary' | 'autoCheck' = 'ordinary') {
+  const screen = new FakeScreen(Routes.findVisit);
+  const drawn = { text: '', searching: false };
+  const cues: CueKind[] = [];
+  const queue = new SubmitQueue({
+    screen,
+    requests,
+    view: {
+      showText: (text) => {
+        drawn.text = text;
+      },
+      showSearching: (searching) => {
+        drawn.searching = searching;
+      },
+    },
+    cue: (kind) => cues.push(kind),
+  });
+  queue.mode = mode;
+  queue.managedPlaceIds = '31';
+  /** Types a number into the field key by key, as the field reports it. */
+  const type = (digits: string) => {
+    for (const digit of digits) drawn.text = queue.typed(drawn.text + digit);
+  };
+  return { screen, queue, drawn, cues, type };
+}
+
+describe('the queue of submits', () => {
+  it.each(['ordinary', 'autoCheck'] as const)(
+    'in %s mode takes the text at the submit: a number typed while a search runs is searched alone',
+    async (mode) => {
+      const held = heldRequests();
+      const { queue, type } = queueOn(held.requests, mode);
+      type('5');
+      queue.enter();
+      type('10');
+      queue.enter();
+      await flush();
+      expect(held.sent).toEqual(['get 5']);
+      await held.answer(new Visit());
+      expect(held.sent).toEqual(['get 5', 'get 10']);
+      await held.answer(new Visit());
+      expect(queue.text).toBe('');
+    },
+  );
+
+  it('empties the field at the submit in auto-check mode, before the search has an answer', async () => {
+    const held = heldRequests();
+    const { queue, drawn, type } = queueOn(held.requests, 'autoCheck');
+    type('77');
+    queue.enter();
+    expect(drawn).toEqual({ text: '', searching: true });
+    type('8');
+    await held.answer(makeVisit({ status: 'finished' }));
+    // the finished visit's emptying of the field leaves the next number alone
+    expect(drawn.text).toBe('8');
+  });
+
+  it('keeps the number searched for in the ordinary mode, and the next number typed replaces it', async () => {
+    const held = heldRequests();
+    const { queue, drawn, type } = queueOn(held.requests);
+    type('42');
+    queue.enter();
+    await held.answer(failure());
+    expect(drawn.text).toBe('42');
+    type('17');
+    expect(drawn.text).toBe('17');
+    queue.typedElsewhere('3');
+    expect(drawn.text).toBe('173');
+  });
+
+  it('runs the searches one after another and shows the button loading until the last has ended', async () => {
+    const held = heldRequests();
+    const { queue, drawn, type } = queueOn(held.requests);
+    for (const number of ['1', '2', '3']) {
+      type(number);
+      queue.enter();
+    }
+    await flush();
+    for (const sent of [['get 1'], ['get 1', 'get 2'], ['get 1', 'get 2', 'get 3']]) {
+      expect(held.sent).toEqual(sent);
+      expect(held.waiting()).toBe(1);
+      expect(drawn.searching).toBe(true);
+      await held.answer(new Visit());
+    }
+    expect(drawn.searching).toBe(false);
+    expect(queue.searching).toBe(false);
+  });
+
+  it('takes one press of the search button while a search runs or waits, and every Enter', async () => {
+    const held = heldRequests();
+    const { queue, type } = queueOn(held.requests);
+    type('9');
+    for (let press = 0; press < 20; press++) queue.press();
+    queue.enter();
+    await flush();
+    await held.answer(new Visit());
+    await held.answer(new Visit());
+    expect(held.sent).toEqual(['get 9', 'get 9']);
+    expect(held.waiting()).toBe(0);
+    queue.press();
+    await flush();
+    expect(held.sent).toEqual(['get 9', 'get 9', 'get ']);
+  });
+
+  it('sends the next search once the check of the last one has been sent, without waiting for its answer', async () => {
+    const held = heldRequests();
+    let answerCheck: (accepted: boolean) => void = () => {};
+    const requests = {
+      ...held.requests,
+      arrive: (visitId: bigint, checkpointId: string, placeId: string) => {
+        held.sent.push(`arrive ${visitId} at ${checkpointId} on ${placeId}`);
+        return new Promise<boolean>((resolve) => (answerCheck = resolve));
+      },
+    };
+    const { queue, cues, type } = queueOn(requests, 'autoCheck');
+    type('1001');
+    queue.enter();
+    type('1002');
+    queue.enter();
+    await held.answer(makeVisit());
+    expect(held.sent).toEqual(['get 1001', 'arrive 1001 at 11 on 31', 'get 1002']);
+    expect(cues).toEqual([]);
+    answerCheck(true);
+    await flush();
+    expect(cues).toEqual(['success']);
+  });
+
+  it('makes no search whose turn comes once the visit screen has been opened over the screen', async () => {
+    const held = heldRequests();
+    const { screen, queue, drawn, type } = queueOn(held.requests);
+    type('1001');
+    queue.enter();
+    queue.enter();
+    await held.answer(makeVisit());
+    expect(screen.events).toEqual([{ kind: 'push', route: Routes.visit, argument: '1001' }]);
+    expect(held.sent).toEqual(['get 1001']);
+    expect(drawn.searching).toBe(false);
+  });
+
+  it('gives each outcome its cue once while the screen is shown, and none after it was left', async () => {
+    const held = heldRequests();
+    const { screen, queue, cues, type } = queueOn(held.requests, 'autoCheck');
+    type('1');
+    queue.enter();
+    type('2');
+    queue.enter();
+    await held.answer(new Visit());
+    await held.answer(failure());
+    expect(cues).toEqual(['nothingDone', 'failure']);
+    type('3');
+    queue.enter();
+    screen.leave();
+    await held.answer(new Visit());
+    expect(cues).toEqual(['nothingDone', 'failure']);
+  });
+});
+
+describe('the cue of each outcome', () => {
+  const outcomes = [
+    ['arrived', 'success'],
+    ['departed', 'success'],
+    ['notFound', 'nothingDone'],
+    ['finished', 'nothingDone'],
+    ['allPlacesTaken', 'nothingDone'],
+    ['accessDenied', 'nothingDone'],
+    ['refused', 'failure'],
+    ['failure', 'failure'],
+    ['found', undefined],
+    ['dropped', undefined],
+  ] satisfies [SubmitOutcome, CueKind | undefined][];
+
+  it.each(outcomes)('%s gives %s', (outcome, kind) => {
+    expect(cueFor(outcome)).toBe(kind);
   });
 });

@@ -1,4 +1,5 @@
 import type { Visit } from '../models/visit_model';
+import type { CueKind } from '../platform/feedback';
 import { Routes } from '../platform/routes';
 import { ScanMode, ScannerPlatformError, type ScanOptions } from '../platform/scanner';
 import { readAutoCheck } from '../platform/stored_settings';
@@ -270,4 +271,172 @@ export async function scanCode(
     text = FindVisitScan.platformFailureText;
   }
   return screen.isShown() ? text : undefined;
+}
+
+/** The cue that each outcome gives; none where the operator is shown another screen or nothing at all. */
+export function cueFor(outcome: SubmitOutcome): CueKind | undefined {
+  switch (outcome) {
+    case 'arrived':
+    case 'departed':
+      return 'success';
+    case 'notFound':
+    case 'finished':
+    case 'allPlacesTaken':
+    case 'accessDenied':
+      return 'nothingDone';
+    case 'refused':
+    case 'failure':
+      return 'failure';
+    case 'found':
+    case 'dropped':
+      return undefined;
+    default:
+      return outcome satisfies never;
+  }
+}
+
+/** Which search a submit starts: the mode of the screen at the moment of the submit. */
+export type SubmitMode = 'ordinary' | 'autoCheck';
+
+/** What the form draws of the searches: the visit id field's text and the search button's state. */
+export interface SubmitView {
+  /** The field is to show `text`. */
+  showText(text: string): void;
+  /** The search button is to show that a search runs or waits (true), or that it is ready (false). */
+  showSearching(searching: boolean): void;
+}
+
+/** What the searches of one find-visit screen work with. */
+export interface SubmitQueueDeps {
+  readonly screen: ScreenContext;
+  readonly requests: FindVisitRequests;
+  readonly view: SubmitView;
+  /** Gives the cue of an outcome; called only while the screen is shown. */
+  readonly cue: (kind: CueKind) => void;
+}
+
+const nonDigits = /\D/gu;
+
+/**
+ * The visit number field and the searches of one find-visit screen. The text of a search is taken
+ * when it is submitted; the searches then run one after another in the order submitted, so that a
+ * keyboard-wedge scanner's numbers, sent faster than the service answers, are each searched for alone
+ * and their dialogs and cues come in the order of the scans. In auto-check mode the field is emptied at
+ * the submit, ready for the next number; in the ordinary mode it keeps the number searched for, and
+ * the next number typed takes its place instead of joining it. A check-in or check-out that a search
+ * sends is not waited for: the next search starts as soon as it has been sent.
+ */
+export class SubmitQueue {
+  /** The mode a submit runs in; ordinary until the stored settings have been read. */
+  mode: SubmitMode = 'ordinary';
+  /** The managed place ids an auto check uses, once read. */
+  managedPlaceIds: string | undefined;
+
+  private current = '';
+  // ordinary mode: the number last searched for, still in the field, which the next number replaces
+  private searched: string | undefined;
+  private readonly waiting: { readonly text: string; readonly mode: SubmitMode }[] = [];
+  private running = false;
+
+  constructor(private readonly deps: SubmitQueueDeps) {}
+
+  /** The field's text now, which the next submit takes. */
+  get text(): string {
+    return this.current;
+  }
+
+  /** Whether a search runs or waits its turn, now (not as last drawn). */
+  get searching(): boolean {
+    return this.running || this.waiting.length > 0;
+  }
+
+  /**
+   * The field's whole text after a key press in it; gives the text it is to hold: digits only, and
+   * only the new digits where they were typed after a number already searched for.
+   */
+  typed(fieldText: string): string {
+    let digits = fieldText.replace(nonDigits, '');
+    if (this.searched !== undefined) {
+      if (digits.length > this.searched.length && digits.startsWith(this.searched)) {
+        digits = digits.slice(this.searched.length);
+      }
+      this.searched = undefined;
+    }
+    this.current = digits;
+    return digits;
+  }
+
+  /** A digit that reached the screen but not the field (the field did not hold the focus). */
+  typedElsewhere(digit: string): void {
+    this.deps.view.showText(this.typed(this.current + digit));
+  }
+
+  /** Puts a scanned code into the field as read (the digits-only rule is for typing) and submits it. */
+  scanned(code: string, mode: SubmitMode): void {
+    this.searched = undefined;
+    this.current = code;
+    this.deps.view.showText(code);
+    this.submit(mode);
+  }
+
+  /** The keyboard's submit (Enter): never held back, so that no scan is lost while a search runs. */
+  enter(): void {
+    this.submit(this.mode);
+  }
+
+  /** The search button: does nothing while a search runs or waits, however quickly it is pressed again. */
+  press(): void {
+    if (!this.searching) this.submit(this.mode);
+  }
+
+  private submit(mode: SubmitMode): void {
+    const text = this.current;
+    if (mode === 'autoCheck') {
+      this.current = '';
+      this.deps.view.showText('');
+    } else {
+      this.searched = text;
+    }
+    this.waiting.push({ text, mode });
+    this.deps.view.showSearching(true);
+    if (!this.running) void this.runWaiting();
+  }
+
+  private async runWaiting(): Promise<void> {
+    this.running = true;
+    for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
+      // a search whose turn comes once the screen is covered or left is not made
+      if (!this.deps.screen.isShown()) continue;
+      await this.run(next.text, next.mode);
+    }
+    this.running = false;
+    this.deps.view.showSearching(false);
+  }
+
+  /** Runs one search; settles when the search has ended (a check it sent may still be on its way). */
+  private run(text: string, mode: SubmitMode): Promise<void> {
+    const { screen, requests } = this.deps;
+    return new Promise((ended) => {
+      const form: SearchForm = {
+        searchStarted: () => {},
+        searchEnded: () => ended(),
+        // the auto check emptied the field at the submit; the ordinary search empties it unless a new
+        // number has been typed since
+        clearField: () => {
+          if (mode === 'autoCheck' || this.searched !== text) return;
+          this.searched = undefined;
+          this.current = '';
+          this.deps.view.showText('');
+        },
+      };
+      const outcome =
+        mode === 'autoCheck'
+          ? submitToAutocheck(screen, form, text, requests, this.managedPlaceIds)
+          : submitToFindVisit(screen, form, text, requests);
+      void outcome.then((done) => {
+        const kind = cueFor(done);
+        if (kind !== undefined && screen.isShown()) this.deps.cue(kind);
+      });
+    });
+  }
 }

@@ -1,22 +1,17 @@
 import './find_visit_screen.css';
 
 import { menuController } from '@ionic/core/components';
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { type KeyboardEvent, type MouseEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { primaryButton, primaryTextInput, standardAppBar } from '../helpers/layout_settings';
 import { useScreenContext } from '../helpers/screen_context';
 import { type ButtonState, StateButton } from '../helpers/state_button';
+import { cue } from '../platform/feedback';
 import { useTranslate } from '../platform/localization_context';
 import { useScreenOpening } from '../platform/navigation';
 import { Routes } from '../platform/routes';
 import { hasCameraScanner, obtainScanner } from '../platform/scanner';
-import {
-  type SearchForm,
-  scanCode,
-  setupUserToken,
-  submitToAutocheck,
-  submitToFindVisit,
-} from './find_visit_flow';
+import { SubmitQueue, scanCode, setupUserToken } from './find_visit_flow';
 import { setupPlaces, visitRequests } from './visit_flow';
 
 interface _FindVisitScreenState {
@@ -25,18 +20,16 @@ interface _FindVisitScreenState {
   readonly signedIn: boolean;
   /** The stored auto check-in switch, read when the screen opens. */
   readonly autoCheck: boolean;
-  /** Searches still running: Enter and the scan button may start one while another runs. */
-  readonly searches: number;
+  /** A search runs or waits its turn: Enter and the scan button may add one while another runs. */
+  readonly searching: boolean;
 }
 
 const initialState: _FindVisitScreenState = {
   visitIdText: '',
   signedIn: false,
   autoCheck: false,
-  searches: 0,
+  searching: false,
 };
-
-const nonDigits = /\D/gu;
 
 // An open side menu keeps the focus inside itself until it has closed, as it does while this screen
 // opens from it: the field takes the focus after that.
@@ -48,31 +41,45 @@ async function focusWhenFree(field: HTMLIonInputElement): Promise<void> {
   input.focus();
 }
 
+// A side menu, a sheet or the language chooser over the screen takes the keys typed into it.
+function layerAboveOpen(): boolean {
+  return document.querySelector('ion-menu.show-menu, ion-modal:not(.overlay-hidden)') !== null;
+}
+
+const wedgeDigit = /^[0-9]$/u;
+
 function FindVisitForm() {
   const t = useTranslate();
   const screen = useScreenContext(Routes.findVisit);
+  const { routeInfo } = useIonRouter();
   const [state, setState] = useState(initialState);
   const field = useRef<HTMLIonInputElement>(null);
-  // read once at opening, never shown: no rebuild needed
-  const managedPlaceIds = useRef<string | undefined>(undefined);
 
   const autoCheckMode = state.signedIn && state.autoCheck;
-  const searchState: ButtonState = state.searches > 0 ? 'loading' : 'idle';
+  const searchState: ButtonState = state.searching ? 'loading' : 'idle';
 
-  // the requests and the form, as the flow sees them; closures over this opening's form
-  const requests = visitRequests(screen);
-  const form: SearchForm = {
-    searchStarted: () => setState((s) => ({ ...s, searches: s.searches + 1 })),
-    searchEnded: () => setState((s) => ({ ...s, searches: s.searches - 1 })),
-    clearField: () => setVisitIdText(''),
-  };
+  // the field's text and the searches, as they are now: the digits and Enter of a keyboard-wedge
+  // scanner arrive faster than the screen draws them
+  const queueRef = useRef<SubmitQueue>(undefined);
+  queueRef.current ??= new SubmitQueue({
+    screen,
+    requests: visitRequests(screen),
+    view: {
+      showText: (visitIdText) => setState((s) => ({ ...s, visitIdText })),
+      showSearching: (searching) => setState((s) => ({ ...s, searching })),
+    },
+    cue,
+  });
+  const queue = queueRef.current;
 
   const _setupUserToken = async () => {
     const settings = await setupUserToken();
-    if (settings) setState((s) => ({ ...s, ...settings }));
+    if (!settings) return;
+    queue.mode = settings.signedIn && settings.autoCheck ? 'autoCheck' : 'ordinary';
+    setState((s) => ({ ...s, ...settings }));
   };
   const _setupPlaces = async () => {
-    managedPlaceIds.current = await setupPlaces();
+    queue.managedPlaceIds = await setupPlaces();
   };
 
   // runs once per opening: each opening mounts a new form
@@ -88,44 +95,62 @@ function FindVisitForm() {
     field.current = element;
   }, []);
 
-  // what the field holds now: digits and the Enter of a keyboard-wedge scanner arrive before the screen
-  // has drawn the digits, so a submit must not read the text of the last drawing
-  const typedText = useRef('');
+  // coming back from the visit screen, the field takes the focus again
+  const shown = routeInfo.pathname === Routes.findVisit;
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    if (shown && !wasShown.current && field.current) void focusWhenFree(field.current);
+    wasShown.current = shown;
+  }, [shown]);
 
-  function setVisitIdText(visitIdText: string) {
-    typedText.current = visitIdText;
-    setState((s) => ({ ...s, visitIdText }));
-  }
+  // While the screen is shown, a scanner's digits and Enter reach the field and its submit wherever the
+  // focus is (the body after a tap beside the controls, a dialog and its OK button), unless a menu, a
+  // sheet or the chooser is open over the screen. An Enter on another control of the screen keeps its
+  // own meaning unless digits have just been sent this way.
+  useEffect(() => {
+    let digitsSent = false;
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      const input = field.current?.querySelector('input');
+      if (!screen.isShown() || !input || event.target === input || layerAboveOpen()) return;
+      if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
+      if (wedgeDigit.test(event.key)) {
+        digitsSent = true;
+        queue.typedElsewhere(event.key);
+      } else if (event.key === 'Enter' && (digitsSent || !ownControl(event.target))) {
+        digitsSent = false;
+        queue.enter();
+      } else {
+        return;
+      }
+      // nothing else acts on the key: a dialog's OK is not pressed by it
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [queue, screen]);
 
   function _onTyped(text: string) {
-    const digits = text.replace(nonDigits, '');
+    const digits = queue.typed(text);
     // the field shows what was typed until told otherwise, even when the state stays the same
     if (digits !== text && field.current) field.current.value = digits;
-    setVisitIdText(digits);
+    setState((s) => ({ ...s, visitIdText: digits }));
   }
 
   function _submitButtonText(): string {
     return autoCheckMode ? t('check_in_out') : t('search');
   }
 
-  const _submitToFindVisit = (text: string) => submitToFindVisit(screen, form, text, requests);
-  const _submitToAutocheck = (text: string) =>
-    submitToAutocheck(screen, form, text, requests, managedPlaceIds.current);
-  const _submit = (text: string = typedText.current) =>
-    void (autoCheckMode ? _submitToAutocheck(text) : _submitToFindVisit(text));
-
   async function _scanCode() {
     // the mode at the press decides, as it does for the search button
-    const submit = autoCheckMode ? _submitToAutocheck : _submitToFindVisit;
+    const mode = queue.mode;
     const text = await scanCode(screen, (options) => obtainScanner().scan(options));
-    if (text === undefined) return;
-    setVisitIdText(text);
-    void submit(text);
+    if (text !== undefined) queue.scanned(text, mode);
   }
 
   function _onKeyDown(event: KeyboardEvent<HTMLIonInputElement>) {
     // the keyboard's submit is not held back by the button's state: the service decides
-    if (event.key === 'Enter') _submit();
+    if (event.key === 'Enter') queue.enter();
   }
 
   function _onBackgroundTap(event: MouseEvent) {
@@ -145,7 +170,7 @@ function FindVisitForm() {
           fail: t('fail'),
           success: t('success'),
         }}
-        onPress={() => _submit()}
+        onPress={() => queue.press()}
         width={300}
         height={56}
         indicatorSize={26}
@@ -185,6 +210,14 @@ function FindVisitForm() {
       {configFields()}
     </div>
   );
+}
+
+// A control of the app bar or the screen (the menu and language buttons, the scan button) that holds
+// the focus answers its own Enter; the search button and a dialog's OK do not.
+function ownControl(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return false;
+  if (target.closest('ion-alert, .find-visit-search')) return false;
+  return target.closest('button, ion-button, a, [role="button"], input, textarea, select') !== null;
 }
 
 /**

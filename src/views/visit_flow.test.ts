@@ -4,6 +4,7 @@ import { FakeScreen } from '../../test/fake_screen';
 import { fakeVisitRequests } from '../../test/fake_visit_requests';
 import { PlacesList } from '../models/place_model';
 import { Visit } from '../models/visit_model';
+import type { CueKind } from '../platform/feedback';
 import { Routes } from '../platform/routes';
 import { RequestFailure } from '../services/request_failure';
 import {
@@ -80,6 +81,7 @@ function visitFlow({
   const headers: Partial<RefreshHeader>[] = [];
   const screen = new FakeScreen(Routes.visit);
   const { requests, sent } = fakeVisitRequests({ visit, check });
+  const cues: CueKind[] = [];
   const deps: VisitFlowDeps = {
     screen,
     store: {
@@ -91,8 +93,9 @@ function visitFlow({
     requests,
     control: new RefreshControl((change) => headers.push(change)),
     argument,
+    cue: (kind) => cues.push(kind),
   };
-  return { deps, screen, sent, headers, state: () => current };
+  return { deps, screen, sent, headers, cues, state: () => current };
 }
 
 const noAnswer = () => new RequestFailure('network', 'no connection');
@@ -170,15 +173,29 @@ describe('check-in and check-out', () => {
   const shown = { ...initialVisitState, visit: makeVisit() };
 
   const checks = [
-    ['a check-in taken', 'arrive', true, ['arrive 1001 at 11 on 31', 'get 1001', 'places of 3'], []],
-    ['a check-in refused', 'arrive', false, ['arrive 1001 at 11 on 31', 'get 1001', 'places of 3'], []],
-    ['a check-out taken', 'depart', true, ['depart 1001 from 11', 'get 1001', 'places of 3'], []],
-    ['a check-out without an answer', 'depart', noAnswer(), ['depart 1001 from 11'], [connection]],
-  ] satisfies [string, 'arrive' | 'depart', boolean | Error, string[], (string | number)[][]][];
+    [
+      'a check-in taken',
+      'arrive',
+      true,
+      ['arrive 1001 at 11 on 31', 'get 1001', 'places of 3'],
+      [],
+      'success',
+    ],
+    [
+      'a check-in refused',
+      'arrive',
+      false,
+      ['arrive 1001 at 11 on 31', 'get 1001', 'places of 3'],
+      [],
+      'failure',
+    ],
+    ['a check-out taken', 'depart', true, ['depart 1001 from 11', 'get 1001', 'places of 3'], [], 'success'],
+    ['a check-out without an answer', 'depart', noAnswer(), ['depart 1001 from 11'], [connection], 'failure'],
+  ] satisfies [string, 'arrive' | 'depart', boolean | Error, string[], (string | number)[][], CueKind][];
 
   it.each(checks)(
-    '%s loads the button, refreshes after an answer, and readies the button',
-    async (_why, kind, check, sent, dialogs) => {
+    '%s loads the button, refreshes after an answer, readies the button and gives its cue',
+    async (_why, kind, check, sent, dialogs, cue) => {
       const flow = visitFlow({ check, state: shown });
       const pressed =
         kind === 'arrive' ? arriveCheckpoint(flow.deps, '11', '31') : departCheckpoint(flow.deps, '11');
@@ -187,6 +204,7 @@ describe('check-in and check-out', () => {
       expect(flow.state().buttonState).toBe('idle');
       expect(flow.sent).toEqual(sent);
       expect(flow.screen.dialogs.map((d) => [d.title, d.message, d.seconds])).toEqual(dialogs);
+      expect(flow.cues).toEqual([cue]);
     },
   );
 

@@ -1,5 +1,6 @@
 import type { PlacesList } from '../models/place_model';
 import type { Visit } from '../models/visit_model';
+import type { CueKind } from '../platform/feedback';
 import { readManagedPlaceIds } from '../platform/stored_settings';
 import { showFailure } from '../services/request_failure';
 import { requestAreaPlacesAPI } from '../services/request_places_api';
@@ -188,6 +189,8 @@ export interface VisitFlowDeps {
   readonly control: RefreshControl;
   /** The navigation argument the screen was opened with. */
   readonly argument: string | undefined;
+  /** Gives the cue of a check's outcome; called only while the screen is shown. */
+  readonly cue: (kind: CueKind) => void;
 }
 
 /**
@@ -268,11 +271,18 @@ function check(deps: VisitFlowDeps, send: (visitId: bigint) => Promise<boolean>)
   const visitId = store.current().visit?.id;
   if (store.current().buttonState !== 'idle' || visitId === undefined) return undefined;
   store.update((s) => ({ ...s, buttonState: 'loading' }));
-  // the request shows its own outcome; whatever it was, the visit is fetched again
+  // the request shows its own outcome, and the cue follows it; whatever it was, the visit is fetched
+  // again
   return send(visitId)
     .then(
-      () => void onRefresh(deps),
-      (error: unknown) => showFailure(screen, error),
+      (accepted) => {
+        if (screen.isShown()) deps.cue(accepted ? 'success' : 'failure');
+        void onRefresh(deps);
+      },
+      (error: unknown) => {
+        if (screen.isShown()) deps.cue('failure');
+        showFailure(screen, error);
+      },
     )
     .finally(() => store.update((s) => ({ ...s, buttonState: 'idle' })));
 }

@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { mainContainerDecoration, standardAppBar } from '../helpers/layout_settings';
 import { useScreenContext } from '../helpers/screen_context';
 import { StateButton } from '../helpers/state_button';
+import { cue } from '../platform/feedback';
 import { IonRefresher } from '../platform/ionic/ion_refresher';
 import { IonRefresherContent } from '../platform/ionic/ion_refresher_content';
 import { useTranslate } from '../platform/localization_context';
@@ -124,6 +125,7 @@ function VisitBody({ argument }: { argument: string | undefined }) {
     requests: visitRequests(screen),
     control: new RefreshControl((header) => update((s) => ({ ...s, header: { ...s.header, ...header } }))),
     argument,
+    cue,
   };
   const deps = flow.current;
 

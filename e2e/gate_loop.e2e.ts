@@ -1,0 +1,245 @@
+import type { Page } from '@playwright/test';
+import { Seed } from '../dev-service/seed';
+import { FindVisitPage } from './pages/find_visit_page';
+import { VisitPage } from './pages/visit_page';
+import { cuesGiven, recordCues } from './support/cues';
+import { expect, test } from './support/fixtures';
+import type { TestYardService } from './support/test_service';
+
+// The gate loop as a keyboard-wedge scanner drives it: digits and an Enter sent as fast key presses to
+// whatever holds the focus, never a click on the field first.
+
+const V = Seed.visits;
+// two managed places: one free at the gate (area 1), one free on the parking (area 2)
+const twoManagedPlaces = [Seed.places.gateFree.id, Seed.places.parkingFree.id].join(',');
+
+function visitsAsked(service: TestYardService): string[] {
+  return service.received({ method: 'GET', path: /^\/api\/visits\// }).map((request) => request.url);
+}
+
+function checksSent(service: TestYardService): string[] {
+  return service.received({ method: 'PATCH' }).map((request) => `${request.url} ${request.status}`);
+}
+
+/** Resolves when the next dialog has finished opening (its timer starts then). */
+function nextDialogPresented(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+}
+
+const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+
+test.describe('auto-check mode', () => {
+  test.use({
+    signedIn: true,
+    startRoute: '/FindVisitScreen',
+    storedPreferences: { place_ids: twoManagedPlaces, auto_check: true },
+    serviceWorkers: 'block',
+  });
+
+  test('a scan while a self-closing dialog is up is searched, and the dialog keeps its own timer', async ({
+    readyPage: page,
+    service,
+  }) => {
+    const screen = new FindVisitPage(page);
+    await expect(screen.autoCheckNotice).toBeVisible();
+    await page.clock.install();
+    let presented = nextDialogPresented(page);
+    await screen.wedgeScan(Seed.unknownVisitId);
+    await presented;
+    await page.clock.runFor(1000);
+    presented = nextDialogPresented(page);
+    await screen.wedgeScan(V.finished.id);
+    await presented;
+    expect(visitsAsked(service)).toEqual([
+      `/api/visits/${Seed.unknownVisitId}`,
+      `/api/visits/${V.finished.id}`,
+    ]);
+    // the scan's Enter pressed neither dialog's OK
+    await expect(dialog(page, 'Visit not found.')).toBeVisible();
+    await expect(dialog(page, 'Notice')).toBeVisible();
+    // "Visit not found." closes 5 s after it opened, "Notice" 5 s after it opened, a second later
+    await page.clock.runFor(3500);
+    await expect(dialog(page, 'Visit not found.')).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(dialog(page, 'Visit not found.')).toBeHidden();
+    await expect(dialog(page, 'Notice')).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(dialog(page, 'Notice')).toBeHidden();
+    expect(checksSent(service)).toEqual([]);
+  });
+
+  test('a scan while a staying dialog is up is searched, and the dialog still waits for its OK', async ({
+    readyPage: page,
+    service,
+  }) => {
+    const screen = new FindVisitPage(page);
+    await expect(screen.autoCheckNotice).toBeVisible();
+    let cut = true;
+    await page.route('**/api/visits/**', (route) =>
+      cut ? route.abort('connectionrefused') : route.continue(),
+    );
+    await screen.wedgeScan(V.finished.id);
+    await expect(dialog(page, 'Connection problem')).toBeVisible();
+    cut = false;
+    await screen.wedgeScan(Seed.unknownVisitId);
+    await expect(dialog(page, 'Visit not found.')).toBeVisible();
+    expect(visitsAsked(service)).toEqual([`/api/visits/${Seed.unknownVisitId}`]);
+    await expect(dialog(page, 'Connection problem')).toBeVisible();
+    await dialog(page, 'Connection problem').getByRole('button', { name: 'OK' }).click();
+    await expect(dialog(page, 'Connection problem')).toBeHidden();
+  });
+
+  test('two scans 150 ms apart, the first still waiting for its answer, are two searches', async ({
+    readyPage: page,
+    service,
+  }) => {
+    const screen = new FindVisitPage(page);
+    await expect(screen.autoCheckNotice).toBeVisible();
+    let releaseFirst: () => void = () => {};
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    let fetches = 0;
+    await page.route('**/api/visits/*', async (route) => {
+      fetches += 1;
+      if (fetches === 1) await firstHeld;
+      await route.continue();
+    });
+    await screen.wedgeScan(V.headingToParking.id);
+    await expect(screen.field).toHaveValue('');
+    await page.waitForTimeout(150);
+    await screen.wedgeScan(V.planned.id);
+    await expect(screen.field).toHaveValue('');
+    releaseFirst();
+    await expect
+      .poll(() => checksSent(service))
+      .toEqual([
+        `/api/visits/${V.headingToParking.id}/checkpoints/${V.headingToParking.next.checkpointId}/places/${V.headingToParking.next.placeId}/arrive 204`,
+        `/api/visits/${V.planned.id}/checkpoints/${V.planned.next.checkpointId}/places/${V.planned.next.placeId}/arrive 204`,
+      ]);
+    expect(visitsAsked(service)).toEqual([
+      `/api/visits/${V.headingToParking.id}`,
+      `/api/visits/${V.planned.id}`,
+    ]);
+  });
+
+  test('gives each outcome its cue once: checked in and out, nothing done, refused, no connection', async ({
+    readyPage: page,
+  }) => {
+    const screen = new FindVisitPage(page);
+    await expect(screen.autoCheckNotice).toBeVisible();
+    await recordCues(page);
+    const outcomes = [
+      [V.planned.id, 'Visit assets arrived at the checkpoint.', 'success'],
+      [V.planned.id, 'Visit assets were departed from the checkpoint.', 'success'],
+      [Seed.unknownVisitId, 'Please, try again later.', 'nothingDone'],
+      [V.finished.id, 'This visit is already finished.', 'nothingDone'],
+      [V.atParkingUnmanaged.id, 'You are not authorized', 'nothingDone'],
+      [V.noFreePlace.id, 'There are no free places at checkpoint', 'nothingDone'],
+    ] as const;
+    const given: string[] = [];
+    for (const [visitId, message, kind] of outcomes) {
+      await screen.wedgeScan(visitId);
+      await expect(page.getByRole('alertdialog').filter({ hasText: message })).toBeVisible();
+      given.push(kind);
+      await expect.poll(() => cuesGiven(page)).toEqual(given);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    }
+    await page.route('**/arrive', (route) =>
+      route.fulfill({ status: 422, contentType: 'application/json', body: '{"message":"Gate closed."}' }),
+    );
+    await screen.wedgeScan(V.headingToParking.id);
+    await expect(dialog(page, 'Error')).toContainText('Gate closed.');
+    await expect.poll(() => cuesGiven(page)).toEqual([...given, 'failure']);
+    await page.keyboard.press('Escape');
+    await page.route('**/api/visits/*', (route) => route.abort('connectionrefused'));
+    await screen.wedgeScan(V.planned.id);
+    await expect(dialog(page, 'Connection problem')).toBeVisible();
+    await expect.poll(() => cuesGiven(page)).toEqual([...given, 'failure', 'failure']);
+  });
+});
+
+test.describe('ordinary mode', () => {
+  test.use({ signedIn: true, startRoute: '/FindVisitScreen', serviceWorkers: 'block' });
+
+  test('the field takes wedge input after a reload, a dialog, coming back from a visit, and a tap outside', async ({
+    readyPage: page,
+    service,
+  }) => {
+    const screen = new FindVisitPage(page);
+    const notFound = dialog(page, 'Visit not found.');
+    await page.reload();
+    await expect(screen.field).toBeVisible();
+    await screen.wedgeScan(Seed.unknownVisitId);
+    await expect(notFound).toBeVisible();
+    await notFound.getByRole('button', { name: 'OK' }).click();
+    await expect(notFound).toBeHidden();
+    await expect(screen.field).toBeFocused();
+
+    await screen.wedgeScan(V.atGateManaged.id);
+    await expect(page).toHaveURL(/\/VisitScreen$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/FindVisitScreen$/);
+    await expect(screen.field).toHaveValue(String(V.atGateManaged.id));
+    // the next number takes the place of the one searched for instead of joining it
+    await screen.wedgeScan(Seed.unknownVisitId);
+    await expect(notFound).toBeVisible();
+    await notFound.getByRole('button', { name: 'OK' }).click();
+    await expect(notFound).toBeHidden();
+    await expect(screen.field).toBeFocused();
+
+    await page.mouse.click(195, 760);
+    await expect(screen.field).not.toBeFocused();
+    await screen.wedgeScan(V.planned.id);
+    await expect(page).toHaveURL(/\/VisitScreen$/);
+    expect(
+      await page.evaluate(() => (history.state?.usr as { argument?: string } | undefined)?.argument),
+    ).toBe(String(V.planned.id));
+    // the searches, and the visit screen's own fetches of the visits it opened: no number joined another
+    const searched = [Seed.unknownVisitId, V.atGateManaged.id, V.planned.id].map((id) => `/api/visits/${id}`);
+    expect(visitsAsked(service).filter((url) => !searched.includes(url))).toEqual([]);
+    expect(visitsAsked(service).filter((url) => url === searched[0])).toHaveLength(2);
+  });
+
+  test('twenty taps on the search button within one task send one search', async ({
+    readyPage: page,
+    service,
+  }) => {
+    const screen = new FindVisitPage(page);
+    await screen.field.pressSequentially(String(Seed.unknownVisitId));
+    await expect(screen.field).toHaveValue(String(Seed.unknownVisitId));
+    await screen.searchButton.evaluate((button: HTMLElement) => {
+      for (let tap = 0; tap < 20; tap++) button.click();
+    });
+    await expect(dialog(page, 'Visit not found.')).toBeVisible();
+    await expect(screen.searchSpinner).toBeHidden();
+    expect(visitsAsked(service)).toEqual([`/api/visits/${Seed.unknownVisitId}`]);
+  });
+
+  test('the visit screen gives the check-in its success cue and a check-out without answer its failure cue', async ({
+    page,
+    app,
+    service,
+  }) => {
+    const visit = new VisitPage(page);
+    await visit.open(app, V.planned.id, {
+      auth_token: service.mintToken(),
+      place_ids: Seed.managedPlaceIds.join(','),
+    });
+    await recordCues(page);
+    await visit.checkIn(V.planned.next.checkpointId);
+    await expect(visit.dialog).toContainText('Visit assets arrived at the checkpoint.');
+    await expect.poll(() => cuesGiven(page)).toEqual(['success']);
+    await visit.closeDialog();
+    await page.route('**/depart', (route) => route.abort('connectionrefused'));
+    await visit.checkOut(V.planned.next.checkpointId);
+    await expect(page.getByRole('alertdialog', { name: 'Connection problem' })).toBeVisible();
+    await expect.poll(() => cuesGiven(page)).toEqual(['success', 'failure']);
+  });
+});
