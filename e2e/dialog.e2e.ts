@@ -118,16 +118,18 @@ test.describe('dialogs whatever the network', () => {
       readyPage: page,
     }) => {
       const screen = new FindVisitPage(page);
-      // the service is down: the five searches fail together, once all five have been sent
-      const held: Route[] = [];
+      // the service is down: each of the five searches, made one after another, fails
+      let failed = 0;
       await page.route('**/api/visits/**', (route) => {
-        held.push(route);
-        if (held.length === 5) for (const each of held) void each.abort('connectionrefused');
+        failed += 1;
+        return route.abort('connectionrefused');
       });
       await screen.field.click();
       await screen.field.pressSequentially(String(Seed.visits.planned.id));
-      for (let press = 0; press < 5; press += 1) await screen.field.press('Enter');
+      // as a scanner sends them, to whatever holds the focus: the dialog once it is up
+      for (let press = 0; press < 5; press += 1) await page.keyboard.press('Enter');
       await expect(dialog(page, 'Connection problem')).toBeVisible();
+      await expect.poll(() => failed).toBe(5);
       // the button is idle once the last of the five has ended and said what it had to
       await expect(screen.searchSpinner).toBeHidden();
       await expect(dialog(page, 'Connection problem')).toHaveCount(1);

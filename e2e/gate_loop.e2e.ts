@@ -59,9 +59,11 @@ test.describe('auto-check mode', () => {
       `/api/visits/${Seed.unknownVisitId}`,
       `/api/visits/${V.finished.id}`,
     ]);
-    // the scan's Enter pressed neither dialog's OK
+    // the scan's Enter pressed neither dialog's OK, and the field is still the one typed into (so a
+    // phone keeps its keyboard)
     await expect(dialog(page, 'Visit not found.')).toBeVisible();
     await expect(dialog(page, 'Notice')).toBeVisible();
+    await expect(screen.field).toBeFocused();
     // "Visit not found." closes 5 s after it opened, "Notice" 5 s after it opened, a second later
     await page.clock.runFor(3500);
     await expect(dialog(page, 'Visit not found.')).toBeVisible();

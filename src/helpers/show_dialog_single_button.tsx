@@ -33,7 +33,8 @@ const openSole = new Set<string>();
  * shown as given (never as markup); an empty title shows none. Dialogs lie over one another in the
  * order they were asked for. With seconds of 1 or more the dialog closes by itself after that time. Its
  * timer belongs to this dialog alone: it never closes another dialog shown over it, and closing this
- * dialog cancels only its own timer. "OK" or a tap outside closes it. With `unlessOpen`, nothing is
+ * dialog cancels only its own timer. "OK" or a tap outside closes it. A self-closing dialog that appears while a text field is being typed into
+ * leaves the focus in that field. With `unlessOpen`, nothing is
  * added while a dialog with the same texts asked for the same way is still open.
  */
 export function showDialogSingleButton(
@@ -73,8 +74,26 @@ async function create(title: string, message: string): Promise<HTMLIonAlertEleme
   });
 }
 
+// A field being typed into when a self-closing dialog appears keeps the focus (and a phone its
+// keyboard): the operator goes on typing the next number under a notice that goes by itself. Ionic
+// takes the focus away as a dialog starts to open, and gives it to the OK button once it is open: the
+// field gets it back each time, before any key can come in between.
+function keepTyping(dialog: HTMLIonAlertElement): (() => void) | undefined {
+  const typing = document.activeElement;
+  if (!(typing instanceof HTMLInputElement || typing instanceof HTMLTextAreaElement)) return undefined;
+  dialog.keyboardClose = false;
+  dialog.classList.add('ion-disable-focus-trap');
+  // nor does Ionic hide the screen under it from assistive technology: the field has the focus
+  Object.assign(dialog, { focusTrap: false });
+  const refocus = () => typing.focus({ preventScroll: true });
+  dialog.addEventListener('ionAlertWillPresent', refocus, { once: true });
+  return refocus;
+}
+
 async function present(dialog: HTMLIonAlertElement, seconds: number): Promise<void> {
+  const typing = seconds >= 1 ? keepTyping(dialog) : undefined;
   await dialog.present();
+  typing?.();
   if (seconds >= 1) {
     const timer = setTimeout(() => void dialog.dismiss(), seconds * 1000);
     void dialog.onDidDismiss().then(() => clearTimeout(timer));
