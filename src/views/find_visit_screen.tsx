@@ -65,7 +65,11 @@ function FindVisitForm() {
     screen,
     requests: visitRequests(screen),
     view: {
-      showText: (visitIdText) => setState((s) => ({ ...s, visitIdText })),
+      // into the field at once: a key pressed in it before the next drawing must find this text there
+      showText: (visitIdText) => {
+        if (field.current) field.current.value = visitIdText;
+        setState((s) => ({ ...s, visitIdText }));
+      },
       showSearching: (searching) => setState((s) => ({ ...s, searching })),
     },
     cue,
@@ -111,7 +115,7 @@ function FindVisitForm() {
     let digitsSent = false;
     const onKey = (event: globalThis.KeyboardEvent) => {
       const input = field.current?.querySelector('input');
-      if (!screen.isShown() || !input || event.target === input || layerAboveOpen()) return;
+      if (!screen.isShown() || (input && event.target === input) || layerAboveOpen()) return;
       if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
       if (wedgeDigit.test(event.key)) {
         digitsSent = true;
