@@ -4,6 +4,7 @@ import { readWebStore, stored } from '../test/web_store';
 import { ConfigPage, en } from './pages/config_page';
 import { SideMenuPage } from './pages/side_menu_page';
 import { expect, type StoredPreferences, type TestApp, test } from './support/fixtures';
+import { refuseStoreWrites } from './support/refusing_store';
 import type { TestYardService } from './support/test_service';
 import { text } from './support/texts';
 
@@ -376,16 +377,7 @@ test.describe('saving and leaving', () => {
     const config = await openConfig(page, app, service, { place_ids: '101' });
     await expect(config.chips).toHaveCount(1);
     await config.autoCheck.click();
-    await page.evaluate(() => {
-      const write = Storage.prototype.setItem;
-      const refusing = window as unknown as { restoreStore?: () => void };
-      Storage.prototype.setItem = () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
-      refusing.restoreStore = () => {
-        Storage.prototype.setItem = write;
-      };
-    });
+    const restoreStore = await refuseStoreWrites(page);
 
     await config.saveButton.click();
     const dialog = page.getByRole('alertdialog');
@@ -393,7 +385,7 @@ test.describe('saving and leaving', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/ConfigScreen$/);
 
-    await page.evaluate(() => (window as unknown as { restoreStore?: () => void }).restoreStore?.());
+    await restoreStore();
     await config.saveButton.click();
     await expect(page).toHaveURL(/\/Home$/);
     expect(await storedSettings(page)).toEqual({ placeIds: stored('101'), autoCheck: stored(true) });

@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { Seed } from '../dev-service/seed';
 import { readWebStore, stored } from '../test/web_store';
 import { SideMenuPage } from './pages/side_menu_page';
+import { StartPage } from './pages/start_page';
 import { expect, test } from './support/fixtures';
+import { collectPageErrors, refuseStoreWrites } from './support/refusing_store';
 import type { TestYardService } from './support/test_service';
 import { readTexts, text } from './support/texts';
 
@@ -144,6 +146,29 @@ test.describe('entries signed in', () => {
       place_ids: stored(kept.place_ids),
       auto_check: stored(true),
     });
+  });
+  test('sign-out with a store that refuses the write still shows only the Login screen, signed out', async ({
+    page,
+    app,
+    service,
+  }) => {
+    const token = service.mintToken();
+    await app.open(page, { route: '/FindVisitScreen', preferences: { auth_token: token } });
+    const errors = collectPageErrors(page);
+    await refuseStoreWrites(page);
+    const menu = new SideMenuPage(page);
+    await menu.open();
+    await menu.tap('sign_out');
+    await expect(page).toHaveURL(/\/Login$/);
+    await expect(page.getByRole('button', { name: text(en, 'sign_in'), exact: true })).toBeVisible();
+    expect(await readWebStore(page, ['auth_token'])).toEqual({ auth_token: stored(token) });
+
+    // this run reads the empty token: the start screen sends the operator back to the Login screen
+    const start = new StartPage(page);
+    await start.languageButton().click();
+    await start.languageRow('English').click();
+    await expect(page).toHaveURL(/\/Login$/);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@ import { readWebStoreKey, stored } from '../test/web_store';
 import { LoginPage } from './pages/login_page';
 import { StartPage } from './pages/start_page';
 import { expect, test } from './support/fixtures';
+import { collectPageErrors, refuseStoreWrites } from './support/refusing_store';
 import { otherLanguages, readTexts } from './support/texts';
 
 const english = readTexts(fallbackLanguage);
@@ -66,6 +67,21 @@ test.describe('a signed-in start', () => {
       await app.open(page, { route: path, preferences: { auth_token: service.mintToken() } });
       await expect(new StartPage(page).greeting).toBeVisible();
       await expect(page).toHaveURL(`${app.url}/`);
+    });
+  }
+
+  for (const { name, texts } of otherLanguages) {
+    test(`a store that refuses to save ${name} still switches to it for this run`, async ({ readyPage }) => {
+      const errors = collectPageErrors(readyPage);
+      await refuseStoreWrites(readyPage);
+      const start = new StartPage(readyPage);
+      await start.languageButton().click();
+      await start.languageRow(name).click();
+      await expect(readyPage).toHaveURL(/\/Home$/);
+      await expect(new StartPage(readyPage, texts).greeting).toBeVisible();
+      await expect(start.languageRow(name)).toBeHidden();
+      expect(await readWebStoreKey(readyPage, 'locale')).toBeNull();
+      expect(errors).toEqual([]);
     });
   }
 

@@ -142,8 +142,13 @@ export function MenuDrawer() {
   }
 
   async function _disconnect() {
-    const store = await obtainPreferences();
-    await store.setString(PrefKeys.authToken, '');
+    try {
+      const store = await obtainPreferences();
+      await store.setString(PrefKeys.authToken, '');
+    } catch {
+      // the operator is signed out all the same: the empty token is what this run reads from now on,
+      // even when the device failed to keep it
+    }
     void _setupUserToken();
     screen.navigator.clearAll(Routes.login);
   }

@@ -103,8 +103,12 @@ export function LocalizationProvider({
         setFailure(String(error instanceof Error ? error.message : error));
         return;
       }
-      const store = await obtainPreferences();
-      await store.setString(PrefKeys.locale, language);
+      try {
+        const store = await obtainPreferences();
+        await store.setString(PrefKeys.locale, language);
+      } catch {
+        // the new language is shown all the same; only the next start may not find it saved
+      }
     },
     [translations],
   );
@@ -134,7 +138,10 @@ export function useLanguage(): Language | undefined {
   return useLocalization().translations?.language;
 }
 
-/** Switches the language: loads its translations, then saves it; the current language changes nothing. */
+/**
+ * Switches the language: loads its translations, then saves it; the current language changes nothing.
+ * A store that refuses the save leaves the new language shown for this run.
+ */
 export function useSetLanguage(): (language: Language) => Promise<void> {
   return useLocalization().setLanguage;
 }
