@@ -43,7 +43,8 @@ function _SwitchListTileMenuItem({
 }
 
 function _Divider() {
-  return <hr className="language-divider" />;
+  // a drawn line between rows, not an entry of the list
+  return <div className="language-divider" aria-hidden="true" />;
 }
 
 /**
@@ -97,8 +98,9 @@ export function LanguageView({ onClose }: { onClose: () => void }) {
 
 /** The language chooser as a full-screen page over the current screen, without a route of its own. */
 export function LanguageChooser({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
+  const t = useTranslate();
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose}>
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} htmlAttributes={{ 'aria-label': t('choose_language') }}>
       <LanguageView onClose={onClose} />
     </IonModal>
   );

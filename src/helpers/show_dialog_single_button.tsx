@@ -69,6 +69,8 @@ async function create(title: string, message: string): Promise<HTMLIonAlertEleme
     // Ionic renders the message as text (HTML templates stay off), so texts from the service stay plain
     message,
     cssClass: 'single-button-dialog',
+    // a dialog without a title is named by its message
+    htmlAttributes: title === '' ? { 'aria-label': message } : undefined,
     backdropDismiss: true,
     buttons: [{ text: dialogButtonText, role: 'cancel', cssClass: 'dialog-ok' }],
   });

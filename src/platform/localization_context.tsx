@@ -113,6 +113,12 @@ export function LocalizationProvider({
     [translations],
   );
 
+  // assistive technology reads the page in the language of its texts
+  const shownLanguage = translations?.language;
+  useEffect(() => {
+    if (shownLanguage !== undefined) document.documentElement.lang = shownLanguage;
+  }, [shownLanguage]);
+
   const value = useMemo(() => ({ translations, setLanguage }), [translations, setLanguage]);
   if (failure !== undefined) return <TranslationFailure detail={failure} />;
   return <LocalizationContext.Provider value={value}>{children}</LocalizationContext.Provider>;

@@ -50,6 +50,7 @@ export function PlacesSheet({
   onCancel,
   onDidDismiss,
 }: PlacesSheetProps) {
+  const t = useTranslate();
   // the rows stay drawn while the sheet slides down, and go once it has gone
   const [drawn, setDrawn] = useState(isOpen);
   if (isOpen && !drawn) setDrawn(true);
@@ -66,6 +67,7 @@ export function PlacesSheet({
       // the content shrinks with the sheet, so that cancel and ok stay in view at every height
       expandToScroll={false}
       cssClass="places-sheet"
+      htmlAttributes={{ 'aria-label': t('managed_places') }}
     >
       {drawn && <SheetBody items={items} selected={selected} onConfirm={onConfirm} onCancel={onCancel} />}
     </IonModal>

@@ -230,10 +230,17 @@ function VisitBody({ argument }: { argument: string | undefined }) {
 export function VisitScreen() {
   // coming back from a screen pushed over it shows the visit as it was left
   const opening = useScreenOpening(Routes.visit, { keepOnReturn: true });
+  const content = useRef<HTMLIonContentElement>(null);
+  useEffect(() => {
+    // a visit with no button to press still scrolls by keyboard: its scroll area takes the focus
+    void content.current?.getScrollElement().then((scroller) => {
+      scroller.tabIndex = 0;
+    });
+  }, []);
   return (
     <IonPage>
       {standardAppBar(screenTitle)}
-      <IonContent className="visit-content">
+      <IonContent className="visit-content" ref={content}>
         <VisitBody key={opening.key} argument={opening.argument} />
       </IonContent>
     </IonPage>
