@@ -6,15 +6,17 @@ import './theme/theme.css';
 
 import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, useEffect, useState } from 'react';
+import { Component, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route, useLocation } from 'react-router-dom';
-import { preloadTextInput, standardAppBar } from './helpers/layout_settings';
+import { showCodeFailure } from './helpers/code_failure';
+import { preloadTextInput, standardAppBar, textInputCode } from './helpers/layout_settings';
 import { useScreenContext } from './helpers/screen_context';
 import { preloadDialogs } from './helpers/show_dialog_single_button';
+import { loadNewVersionWhenIdle } from './platform/app_version';
 import { isNativeShell } from './platform/device';
 import { loadEnvironment } from './platform/env_file';
-import { type LazyComponent, lazyComponent } from './platform/lazy_component';
+import { CodeLoadFailure, type LazyComponent, lazyComponent } from './platform/lazy_component';
 import {
   type LanguageSources,
   LocalizationProvider,
@@ -23,6 +25,7 @@ import {
   useLanguage,
   useTranslate,
 } from './platform/localization_context';
+import { type ScreenCode, ScreenCodeContext } from './platform/navigation';
 import { type RouteName, Routes } from './platform/routes';
 import { hasStoredToken } from './platform/stored_settings';
 
@@ -34,6 +37,74 @@ const FindVisitScreen = lazyComponent(() =>
   import('./views/find_visit_screen').then((m) => m.FindVisitScreen),
 );
 const VisitScreen = lazyComponent(() => import('./views/visit_screen').then((m) => m.VisitScreen));
+
+// the code each screen needs before it is moved to; the start screen's comes with the app
+const screenNeeds: Partial<
+  Record<RouteName, readonly Pick<LazyComponent<object>, 'preload' | 'isLoaded'>[]>
+> = {
+  [Routes.login]: [LoginScreen, textInputCode],
+  [Routes.config]: [ConfigScreen],
+  [Routes.findVisit]: [FindVisitScreen, textInputCode],
+  [Routes.visit]: [VisitScreen],
+};
+
+const screenCode: ScreenCode = {
+  ready(route) {
+    const needs = screenNeeds[route] ?? [];
+    if (needs.every((code) => code.isLoaded())) return undefined;
+    return Promise.all(needs.map((code) => code.preload()));
+  },
+  failed: () => void showCodeFailure(),
+};
+
+interface CodeBoundaryProps {
+  /** Whether the part is on screen now; a failed part is tried again when it is shown anew. */
+  readonly shown: boolean;
+  /** Changes with each showing. */
+  readonly showing: string;
+  /** What stands in for the part while its code is missing. */
+  readonly fallback: ReactNode;
+  readonly children: ReactNode;
+}
+
+/**
+ * Keeps the app on screen when a part's code cannot be fetched (a history move to a screen not seen
+ * since the page was loaded, the menu): the fallback stands in, the operator is told, and the part is
+ * tried again when it is next shown. Any other error passes on.
+ */
+interface CodeBoundaryState {
+  readonly failed?: boolean;
+  /** The showing during which the code failed. */
+  readonly failedAt?: string;
+  readonly otherError?: unknown;
+}
+
+class CodeBoundary extends Component<CodeBoundaryProps, CodeBoundaryState> {
+  override state: CodeBoundaryState = {};
+
+  static getDerivedStateFromError(error: unknown): CodeBoundaryState {
+    return error instanceof CodeLoadFailure ? { failed: true } : { otherError: error };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    if (!(error instanceof CodeLoadFailure)) return;
+    this.setState({ failedAt: this.props.showing });
+    void showCodeFailure();
+  }
+
+  override componentDidUpdate(): void {
+    const { failed, failedAt } = this.state;
+    if (failed && failedAt !== undefined && this.props.shown && this.props.showing !== failedAt) {
+      this.setState({ failed: false, failedAt: undefined });
+    }
+  }
+
+  override render(): ReactNode {
+    // an error that is no missing code is not this boundary's to answer
+    if (this.state.otherError !== undefined) throw this.state.otherError;
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
 
 /** The start screen: the greeting picture and text; sends a user without a token to sign in. */
 function MyHomePage({ route }: { route: RouteName }) {
@@ -79,12 +150,29 @@ function Home({ route }: { route: RouteName }) {
   return useLanguage() === undefined ? <Loading /> : <MyHomePage route={route} />;
 }
 
-function lazyScreen({ Component }: LazyComponent<object>) {
+/** A page with the app bar alone, standing in for a screen whose code is missing. */
+function MissingScreen() {
   return (
-    <Suspense fallback={null}>
-      <Component />
-    </Suspense>
+    <IonPage>
+      {standardAppBar('')}
+      <IonContent className="page-background" />
+    </IonPage>
   );
+}
+
+function LazyScreen({ route, code }: { route: RouteName; code: LazyComponent<object> }) {
+  const location = useLocation();
+  return (
+    <CodeBoundary shown={location.pathname === route} showing={location.key} fallback={<MissingScreen />}>
+      <Suspense fallback={null}>
+        <code.Component />
+      </Suspense>
+    </CodeBoundary>
+  );
+}
+
+function lazyScreen(route: RouteName, code: LazyComponent<object>) {
+  return <LazyScreen route={route} code={code} />;
 }
 
 function MenuSlot() {
@@ -107,30 +195,34 @@ function MenuSlot() {
     };
   }, [path, needed]);
   return needed ? (
-    <Suspense fallback={null}>
-      <MenuDrawer.Component />
-    </Suspense>
+    <CodeBoundary shown showing={path} fallback={null}>
+      <Suspense fallback={null}>
+        <MenuDrawer.Component />
+      </Suspense>
+    </CodeBoundary>
   ) : null;
 }
 
 function App({ sources }: { sources: LanguageSources }) {
   return (
     <IonApp>
-      <LocalizationProvider sources={sources}>
-        <IonReactRouter>
-          <MenuSlot />
-          <IonRouterOutlet id="main">
-            <Route path={Routes.start} element={<Home route={Routes.start} />} />
-            <Route path={Routes.home} element={<Home route={Routes.home} />} />
-            <Route path={Routes.login} element={lazyScreen(LoginScreen)} />
-            <Route path={Routes.config} element={lazyScreen(ConfigScreen)} />
-            <Route path={Routes.findVisit} element={lazyScreen(FindVisitScreen)} />
-            <Route path={Routes.visit} element={lazyScreen(VisitScreen)} />
-            {/* a path that names no screen (an old bookmark, a typo) leads to the start screen, not a blank page */}
-            <Route path="*" element={<Navigate to={Routes.start} replace />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </LocalizationProvider>
+      <ScreenCodeContext.Provider value={screenCode}>
+        <LocalizationProvider sources={sources}>
+          <IonReactRouter>
+            <MenuSlot />
+            <IonRouterOutlet id="main">
+              <Route path={Routes.start} element={<Home route={Routes.start} />} />
+              <Route path={Routes.home} element={<Home route={Routes.home} />} />
+              <Route path={Routes.login} element={lazyScreen(Routes.login, LoginScreen)} />
+              <Route path={Routes.config} element={lazyScreen(Routes.config, ConfigScreen)} />
+              <Route path={Routes.findVisit} element={lazyScreen(Routes.findVisit, FindVisitScreen)} />
+              <Route path={Routes.visit} element={lazyScreen(Routes.visit, VisitScreen)} />
+              {/* a path that names no screen (an old bookmark, a typo) leads to the start screen, not a blank page */}
+              <Route path="*" element={<Navigate to={Routes.start} replace />} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </LocalizationProvider>
+      </ScreenCodeContext.Provider>
     </IonApp>
   );
 }
@@ -142,7 +234,12 @@ function registerServiceWorker() {
   // on a slow phone may still be loading its code when the page is idle for a moment
   const register = () =>
     setTimeout(
-      () => void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })),
+      () =>
+        void import('virtual:pwa-register').then(({ registerSW }) =>
+          // a new version that has taken over is loaded when nothing is under way, never in the middle
+          // of a check-in
+          registerSW({ immediate: true, onNeedReload: () => void loadNewVersionWhenIdle() }),
+        ),
       5000,
     );
   if (document.readyState === 'complete') register();

@@ -1,18 +1,22 @@
 import { IonButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
 import { language as languageIcon } from 'ionicons/icons';
-import { type ComponentProps, lazy, Suspense, useState } from 'react';
+import { type ComponentProps, Suspense, useState } from 'react';
 import { IonIcon } from '../platform/ionic/ion_icon';
 import type { IonInput } from '../platform/ionic/ion_input';
 import { lazyComponent } from '../platform/lazy_component';
 import { useTranslate } from '../platform/localization_context';
+import { showCodeFailure } from './code_failure';
 
 // the chooser and its modal load on the first press, and the text field with the first screen that has
 // one: both stay out of the code that every first screen needs
 const textInput = lazyComponent(() => import('../platform/ionic/ion_input').then((m) => m.IonInput));
 
+/** The text field's code: a screen that shows one is moved to once it is there. */
+export const textInputCode = textInput;
+
 /** Starts fetching the text field's code, for a first screen known to show one. */
 export const preloadTextInput = textInput.preload;
-const LanguageChooser = lazy(() => import('../lang_view').then((m) => ({ default: m.LanguageChooser })));
+const LanguageChooser = lazyComponent(() => import('../lang_view').then((m) => m.LanguageChooser));
 
 /** The class of the shared accent button style (accent background, dark text, 50 × 17 inner spacing). */
 export const primaryButton = 'primary-button';
@@ -38,8 +42,14 @@ function StandardAppBar({ title, withMenu }: { title: string; withMenu: boolean 
           <IonButton
             aria-label={t('choose_language')}
             onClick={() => {
-              setOpened(true);
-              setChoosing(true);
+              // the chooser opens once its code is there: a press without a network says so instead
+              LanguageChooser.preload().then(
+                () => {
+                  setOpened(true);
+                  setChoosing(true);
+                },
+                () => void showCodeFailure(),
+              );
             }}
           >
             <IonIcon slot="icon-only" icon={languageIcon} aria-hidden="true" />
@@ -48,7 +58,7 @@ function StandardAppBar({ title, withMenu }: { title: string; withMenu: boolean 
       </IonToolbar>
       {opened && (
         <Suspense fallback={null}>
-          <LanguageChooser isOpen={choosing} onClose={() => setChoosing(false)} />
+          <LanguageChooser.Component isOpen={choosing} onClose={() => setChoosing(false)} />
         </Suspense>
       )}
     </IonHeader>

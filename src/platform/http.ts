@@ -90,5 +90,21 @@ export function fetchTransport(options: FetchTransportOptions = {}): HttpTranspo
   };
 }
 
-/** The client's transport: fetch with the 30 s time limit. */
-export const httpTransport: HttpTransport = fetchTransport();
+let underWay = 0;
+
+/** How many requests sent through `httpTransport` are still waiting for their answer. */
+export function requestsUnderWay(): number {
+  return underWay;
+}
+
+const timedFetch = fetchTransport();
+
+/** The client's transport: fetch with the 30 s time limit, counted while under way. */
+export const httpTransport: HttpTransport = async (request) => {
+  underWay += 1;
+  try {
+    return await timedFetch(request);
+  } finally {
+    underWay -= 1;
+  }
+};

@@ -1,11 +1,25 @@
 import { type ComponentType, createElement, use } from 'react';
 
+/** The code of a part of the app could not be fetched: no network, or a host that no longer has it. */
+export class CodeLoadFailure extends Error {
+  override readonly name = 'CodeLoadFailure';
+
+  constructor(cause: unknown) {
+    super('the code could not be fetched', { cause });
+  }
+}
+
 /** A component whose code is fetched on first use, or earlier by `preload`. */
 export interface LazyComponent<P extends object> {
   /** Renders the component; inside a Suspense boundary until its code has arrived. */
   readonly Component: ComponentType<P>;
-  /** Starts fetching the code; a failed fetch is tried again by the next call or use. */
+  /**
+   * Starts fetching the code; a failed fetch rejects with CodeLoadFailure, and is tried again by the
+   * next call or use.
+   */
   preload(): Promise<unknown>;
+  /** Whether the code has arrived, so that the component renders at once. */
+  isLoaded(): boolean;
 }
 
 /**
@@ -14,7 +28,8 @@ export interface LazyComponent<P extends object> {
  * which would delay a screen whose code was fetched in advance. The component is always rendered as
  * itself, never through a lazy wrapper: a wrapper that React had resolved would give way to the bare
  * component at the next render, and React would build the whole part anew, dropping the focus and
- * whatever was being typed into it.
+ * whatever was being typed into it. A fetch that failed (no network) throws CodeLoadFailure from the
+ * render, for an error boundary to catch, and the next use fetches again.
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
@@ -27,7 +42,7 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
       },
       (error: unknown) => {
         loading = undefined;
-        throw error;
+        throw new CodeLoadFailure(error);
       },
     );
     return loading;
@@ -36,5 +51,5 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   function Component(props: P) {
     return createElement(loaded ?? use(preload()), props);
   }
-  return { Component, preload };
+  return { Component, preload, isLoaded: () => loaded !== undefined };
 }

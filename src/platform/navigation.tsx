@@ -1,6 +1,6 @@
 import { alertController, createAnimation, menuController, modalController } from '@ionic/core/components';
 import { useIonRouter } from '@ionic/react';
-import { useMemo, useRef, useState } from 'react';
+import { createContext, useContext, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import type { Navigator, RouteName } from './routes';
 
@@ -90,17 +90,57 @@ async function closeTopLayer(goBack: () => void): Promise<void> {
   goBack();
 }
 
+/** What the navigator knows of the screens' code, which loads apart from the first screen's. */
+export interface ScreenCode {
+  /** Resolves once the code of the screen at `route` is there; undefined when it is there already. */
+  ready(route: RouteName): Promise<unknown> | undefined;
+  /** The code of the screen at `route` could not be fetched: the move has not been made. */
+  failed(route: RouteName, error: unknown): void;
+}
+
+/** The screens' code for the navigators below; by default every screen's code counts as there. */
+export const ScreenCodeContext = createContext<ScreenCode>({ ready: () => undefined, failed: () => {} });
+
+// the latest move asked for anywhere; a move still waiting for its screen's code gives way to it
+let lastMove = 0;
+
+/**
+ * Makes `move` to `route` once the screen's code is there, at once when it already is. A screen whose
+ * code cannot be fetched is not moved to: the operator stays on a screen that works, and may try again.
+ */
+function whenCodeReady(code: ScreenCode, route: RouteName, move: () => void): void {
+  lastMove += 1;
+  const ticket = lastMove;
+  const pending = code.ready(route);
+  if (pending === undefined) {
+    move();
+    return;
+  }
+  pending.then(
+    () => {
+      if (ticket === lastMove) move();
+    },
+    (error: unknown) => {
+      if (ticket === lastMove) code.failed(route, error);
+    },
+  );
+}
+
 // a screen that replaces every other one appears at once: there is nothing to slide back to
 const noTransition = () => createAnimation().duration(0);
 
-/** The navigator's four moves over Ionic's router. */
+/**
+ * The navigator's four moves over Ionic's router. A move to a screen whose code has not arrived yet
+ * waits for it (see ScreenCodeContext); when the code cannot be fetched, the move is not made.
+ */
 export function useNavigator(): Navigator {
   // the router's hooks change with every location; the navigator must not, or every effect that a
   // screen keys on its context would run again on each move
   const router = useIonRouter();
   const navigate = useNavigate();
-  const latest = useRef({ router, navigate });
-  latest.current = { router, navigate };
+  const code = useContext(ScreenCodeContext);
+  const latest = useRef({ router, navigate, code });
+  latest.current = { router, navigate, code };
 
   return useMemo<Navigator>(
     () => ({
@@ -108,14 +148,22 @@ export function useNavigator(): Navigator {
       currentRoute: () => window.location.pathname,
       push(route: RouteName, argument?: string) {
         if (window.location.pathname === route) return;
-        latest.current.navigate(route, { state: { direction: 'forward', argument } satisfies RouteState });
+        whenCodeReady(latest.current.code, route, () => {
+          if (window.location.pathname === route) return;
+          latest.current.navigate(route, { state: { direction: 'forward', argument } satisfies RouteState });
+        });
       },
       replace(route: RouteName) {
         if (window.location.pathname === route) return;
-        latest.current.router.push(route, 'none', 'replace');
+        whenCodeReady(latest.current.code, route, () => {
+          if (window.location.pathname === route) return;
+          latest.current.router.push(route, 'none', 'replace');
+        });
       },
       clearAll(route: RouteName) {
-        latest.current.router.navigateRoot(route, noTransition);
+        whenCodeReady(latest.current.code, route, () =>
+          latest.current.router.navigateRoot(route, noTransition),
+        );
       },
       close() {
         void closeTopLayer(() => latest.current.router.goBack());

@@ -1,0 +1,109 @@
+import type { Page, Route } from '@playwright/test';
+import { Seed } from '../dev-service/seed';
+import { ConfigPage } from './pages/config_page';
+import { FindVisitPage } from './pages/find_visit_page';
+import { SideMenuPage } from './pages/side_menu_page';
+import { StartPage } from './pages/start_page';
+import { expect, test } from './support/fixtures';
+
+// no worker: a screen's code comes from the network alone
+test.use({ signedIn: true, serviceWorkers: 'block' });
+
+const chunkOf = (screen: string) => new RegExp(`/assets/${screen}-[\\w-]{8}\\.js$`);
+const connectionProblem = (page: Page) => page.getByRole('alertdialog', { name: 'Connection problem' });
+
+const moves = [
+  ['find_visit', 'find_visit_screen', 'replaces', (page: Page) => new FindVisitPage(page).field],
+  ['configuration', 'config_screen', 'pushes', (page: Page) => new ConfigPage(page).autoCheck],
+] as const satisfies readonly [string, string, string, unknown][];
+
+for (const [entry, chunk, move, shownBy] of moves) {
+  test(`offline, "${entry}" ${move} nothing: the start screen stays with "Connection problem", and online the move works`, async ({
+    readyPage: page,
+    context,
+  }) => {
+    const start = new StartPage(page);
+    const menu = new SideMenuPage(page);
+    await expect(start.greeting).toBeVisible();
+    // the screen's code has not come yet when the network drops
+    await page.route(chunkOf(chunk), (route) => route.abort('internetdisconnected'));
+    await menu.open();
+    await context.setOffline(true);
+    await menu.entry(entry).click();
+
+    await expect(connectionProblem(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    await connectionProblem(page).getByRole('button', { name: 'OK' }).click();
+    await menu.close();
+    await expect(start.greeting).toBeVisible();
+    await expect(start.appBar).toBeVisible();
+
+    await context.setOffline(false);
+    await page.unroute(chunkOf(chunk));
+    await menu.open();
+    await menu.entry(entry).click();
+    // the configuration screen's fields follow its two-second loading view
+    await expect(shownBy(page)).toBeVisible({ timeout: 15_000 });
+  });
+}
+
+test.describe('after a new deployment', () => {
+  test.use({ startRoute: '/FindVisitScreen' });
+
+  test('code that has gone loads the new version once, when nothing is under way', async ({
+    readyPage: page,
+    app,
+  }) => {
+    const screen = new FindVisitPage(page);
+    const menu = new SideMenuPage(page);
+    await expect(screen.field).toBeVisible();
+
+    // the host now serves another build, and the old configuration screen's code is gone
+    const served = await (await page.request.get(`${app.url}/index.html`)).text();
+    const newBuild = served.replace(/(<script type="module"[^>]*src="[^"]*\/index-)[\w-]{8}/, '$1NewBuild');
+    expect(newBuild).not.toBe(served);
+    await page.route('**/index.html?*', (route) =>
+      route.fulfill({ contentType: 'text/html', body: newBuild }),
+    );
+    await page.route(chunkOf('config_screen'), (route) => route.fulfill({ status: 404, body: 'not found' }));
+
+    const loadedAt: number[] = [];
+    page.on('load', () => loadedAt.push(Date.now()));
+    let dialogGoneAt = 0;
+    await page.exposeFunction('noteDialogGone', () => {
+      dialogGoneAt = Date.now();
+    });
+    await page.evaluate(() =>
+      document.addEventListener('ionAlertDidDismiss', () => {
+        (window as unknown as { noteDialogGone(): void }).noteDialogGone();
+      }),
+    );
+
+    // under way: a search waiting for its answer, the menu open, then the answer's dialog
+    const held: Route[] = [];
+    await page.route('**/api/visits/**', (route) => {
+      held.push(route);
+    });
+    await screen.submitWithEnter(Seed.unknownVisitId);
+    await expect.poll(() => held.length).toBe(1);
+    await menu.open();
+    await menu.entry('configuration').click();
+    await menu.close();
+    const answeredAt = Date.now();
+    await held[0]?.continue();
+    await expect(page.getByRole('alertdialog', { name: 'Visit not found.' })).toBeVisible();
+
+    await expect.poll(() => loadedAt.length, { timeout: 15_000 }).toBe(1);
+    expect(dialogGoneAt).toBeGreaterThan(answeredAt);
+    expect(loadedAt[0]).toBeGreaterThanOrEqual(dialogGoneAt);
+    await page.unroute('**/index.html?*');
+    await page.unroute(chunkOf('config_screen'));
+    // the app starts anew
+    await expect(screen.field).toBeVisible({ timeout: 15_000 });
+
+    await menu.open();
+    await menu.entry('configuration').click();
+    await expect(new ConfigPage(page).autoCheck).toBeVisible({ timeout: 15_000 });
+    expect(loadedAt).toHaveLength(1);
+  });
+});
