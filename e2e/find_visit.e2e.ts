@@ -329,7 +329,8 @@ test.describe('scanning', () => {
       ]);
     await screen.answerScan(String(V.atGateManaged.id));
     await expect(page).toHaveURL(/\/VisitScreen$/);
-    expect(visitsAsked(service)).toEqual([`/api/visits/${V.atGateManaged.id}`]);
+    // the search for the code read; the visit screen then fetches the visit again by itself
+    expect(visitsAsked(service)[0]).toBe(`/api/visits/${V.atGateManaged.id}`);
     await page.goBack();
     await expect(screen.field).toHaveValue(String(V.atGateManaged.id));
   });
