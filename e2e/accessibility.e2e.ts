@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { Seed } from '../dev-service/seed';
 import { type Language, languages } from '../src/platform/localization';
 import { ConfigPage } from './pages/config_page';
@@ -27,9 +27,18 @@ const signedIn = ({ service, locale }: Stage): StoredPreferences => ({
   locale,
 });
 
-// stops the page's timers, so that a view that closes by itself stays while axe looks at it
-async function holdStill(page: Page): Promise<void> {
+/**
+ * Stops the page's clock as soon as `action` is done and moves it on in small steps until `shown` is
+ * there: a view that closes by itself after seconds then stays while axe looks at it, however slowly the
+ * machine gets it on screen. The page needs `page.clock.install()` before it opens.
+ */
+async function holdOnceShown(page: Page, action: () => Promise<unknown>, shown: Locator): Promise<void> {
+  await action();
   await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 50));
+  await expect(async () => {
+    await page.clock.runFor(50);
+    await expect(shown).toBeVisible({ timeout: 100 });
+  }).toPass();
 }
 
 async function settled(page: Page): Promise<void> {
@@ -91,9 +100,8 @@ const views = [
       await startScreen(stage);
       const menu = new SideMenuPage(stage.page, stage.texts);
       await menu.open();
-      await menu.tap('configuration');
-      await expect(new ConfigPage(stage.page, stage.texts).loadingText).toBeVisible();
-      await holdStill(stage.page);
+      const { loadingText } = new ConfigPage(stage.page, stage.texts);
+      await holdOnceShown(stage.page, () => menu.tap('configuration'), loadingText);
       await settled(stage.page);
     },
   ],
@@ -141,9 +149,11 @@ const views = [
     async (stage) => {
       await stage.page.clock.install();
       await stage.app.open(stage.page, { route: '/FindVisitScreen', preferences: signedIn(stage) });
-      await new FindVisitPage(stage.page, stage.texts).search(999);
-      await expect(stage.page.getByRole('alertdialog', { name: 'Visit not found.' })).toBeVisible();
-      await holdStill(stage.page);
+      await holdOnceShown(
+        stage.page,
+        () => new FindVisitPage(stage.page, stage.texts).search(999),
+        stage.page.getByRole('alertdialog', { name: 'Visit not found.' }),
+      );
       await settled(stage.page);
     },
   ],
@@ -153,9 +163,11 @@ const views = [
       await stage.page.clock.install();
       const { planned } = Seed.visits;
       const screen = await visitScreen(stage, planned);
-      await screen.checkIn(planned.next.checkpointId);
-      await expect(screen.dialog).toContainText('Visit assets arrived at the checkpoint.');
-      await holdStill(stage.page);
+      await holdOnceShown(
+        stage.page,
+        () => screen.checkIn(planned.next.checkpointId),
+        screen.dialog.filter({ hasText: 'Visit assets arrived at the checkpoint.' }),
+      );
       await settled(stage.page);
     },
   ],
