@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { Seed } from '../dev-service/seed';
 import { readWebStore, stored } from '../test/web_store';
+import { LoginPage } from './pages/login_page';
 import { SideMenuPage } from './pages/side_menu_page';
 import { StartPage } from './pages/start_page';
 import { expect, test } from './support/fixtures';
@@ -196,5 +197,36 @@ test.describe('swipe', () => {
       await menu.swipeFromEdge();
       await expect(menu.panel).toBeVisible({ timeout: 1000 });
     }).toPass();
+  });
+});
+
+test.describe('the first tap on the menu button', () => {
+  // a slow phone on a slow network: every script of the app arrives 1.5 s after it was asked for
+  async function delayScripts(page: Page) {
+    await page.route('**/*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+  }
+
+  test('opens the menu right after a restart, before the menu has arrived', async ({ page, app, service }) => {
+    await delayScripts(page);
+    await app.open(page, { route: '/', preferences: { auth_token: service.mintToken() } });
+    const menu = new SideMenuPage(page);
+    await menu.menuButton.click();
+    await expect(menu.panel).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => menu.entryTexts()).toEqual(signedInEntries);
+  });
+
+  test('opens the menu right after sign-in', async ({ page, app, service }) => {
+    await delayScripts(page);
+    await app.open(page, { route: '/Login' });
+    const login = new LoginPage(page);
+    await login.fill(service.settings.demoEmail, service.settings.demoPassword);
+    await login.signInButton.click();
+    const menu = new SideMenuPage(page);
+    await expect(page).toHaveURL(/\/Home$|\/$/, { timeout: 15_000 });
+    await menu.menuButton.click();
+    await expect(menu.panel).toBeVisible({ timeout: 15_000 });
   });
 });

@@ -11,6 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { showCodeFailure } from './helpers/code_failure';
 import { preloadTextInput, standardAppBar, textInputCode } from './helpers/layout_settings';
+import { useMenuWanted } from './helpers/menu_opener';
 import { useScreenContext } from './helpers/screen_context';
 import { preloadDialogs } from './helpers/show_dialog_single_button';
 import { loadNewVersionWhenIdle } from './platform/app_version';
@@ -177,7 +178,9 @@ function lazyScreen(route: RouteName, code: LazyComponent<object>) {
 
 function MenuSlot() {
   const path = useLocation().pathname;
-  const [needed, setNeeded] = useState(false);
+  const [shownScreenHasMenu, setNeeded] = useState(false);
+  // a tap on the menu button loads the menu at once, whatever the stored token
+  const needed = useMenuWanted() || shownScreenHasMenu;
   useEffect(() => {
     if (needed || path === Routes.login) return;
     let shown = true;

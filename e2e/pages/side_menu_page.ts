@@ -28,14 +28,12 @@ export class SideMenuPage {
     return (await this.panel.getByRole('listitem').allInnerTexts()).map((label) => label.trim());
   }
 
-  /** Opens the menu with the menu button, once the menu has loaded (it loads after the first screen). */
+  /** Opens the menu with one tap on the menu button, as soon as the button shows. */
   async open(): Promise<void> {
     // a menu still closing after the last move is not open
     await expect(this.panel).toBeHidden();
-    await expect(async () => {
-      if (!(await this.panel.isVisible())) await this.menuButton.click({ timeout: 1000 });
-      await expect(this.panel).toBeVisible({ timeout: 1000 });
-    }).toPass();
+    await this.menuButton.click();
+    await expect(this.panel).toBeVisible();
   }
 
   /** Closes the open menu by a tap on the screen beside its panel. */

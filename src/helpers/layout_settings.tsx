@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { language as languageIcon } from 'ionicons/icons';
 import { type ComponentProps, Suspense, useState } from 'react';
 import { IonIcon } from '../platform/ionic/ion_icon';
@@ -6,6 +6,7 @@ import type { IonInput } from '../platform/ionic/ion_input';
 import { lazyComponent } from '../platform/lazy_component';
 import { useTranslate } from '../platform/localization_context';
 import { showCodeFailure } from './code_failure';
+import { MenuButton } from './menu_opener';
 
 // the chooser and its modal load on the first press, and the text field with the first screen that has
 // one: both stay out of the code that every first screen needs
@@ -34,7 +35,7 @@ function StandardAppBar({ title, withMenu }: { title: string; withMenu: boolean 
       <IonToolbar>
         {withMenu && (
           <IonButtons slot="start">
-            <IonMenuButton autoHide={false} />
+            <MenuButton />
           </IonButtons>
         )}
         <IonTitle>{title}</IonTitle>

@@ -21,6 +21,7 @@ import { obtainPreferences, PrefKeys } from '../platform/preferences';
 import { type RouteName, Routes } from '../platform/routes';
 import type { TranslationKey } from '../platform/translation_keys';
 import { hasExpiredToken } from '../services/check_token';
+import { reportMenuMounted } from './menu_opener';
 import { useScreenContext } from './screen_context';
 
 // the id of the router outlet whose pages the menu slides over
@@ -84,6 +85,9 @@ export function MenuDrawer() {
     // an older check that ends late must not override the one for the screen now shown
     if (check === checks.current) setSignedIn(!expired);
   }
+
+  // a tap on the menu button made before the menu was here opens it now
+  useEffect(reportMenuMounted, []);
 
   // each screen shown gets the menu it would have had of its own
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each route shown, by design

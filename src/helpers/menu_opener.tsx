@@ -1,0 +1,55 @@
+import { menuController } from '@ionic/core/components';
+import { IonButton } from '@ionic/react';
+import { menuSharp } from 'ionicons/icons';
+import { useSyncExternalStore } from 'react';
+import { IonIcon } from '../platform/ionic/ion_icon';
+
+// The side menu's code loads once a screen with the menu is shown, which on a slow phone and network
+// takes seconds. A tap on the menu button before then is held: it asks for the menu at once, and opens
+// it when it is there, unless the operator has moved to another screen meanwhile.
+
+let wanted = false;
+const listeners = new Set<() => void>();
+let menuMounted: () => void = () => {};
+const mounted = new Promise<void>((resolve) => {
+  menuMounted = resolve;
+});
+
+/** Called by the side menu once it is on the page. */
+export function reportMenuMounted(): void {
+  menuMounted();
+}
+
+/** True once a tap on the menu button has asked for the menu, whether its code had come or not. */
+export function useMenuWanted(): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    () => wanted,
+  );
+}
+
+async function openMenu(): Promise<void> {
+  const path = window.location.pathname;
+  if (!wanted) {
+    wanted = true;
+    for (const listener of listeners) listener();
+  }
+  await mounted;
+  // the menu's own code waits until the menu is ready; a tap made on a screen since left opens nothing
+  if (window.location.pathname === path) await menuController.toggle();
+}
+
+/**
+ * The app bar's menu button: the first tap always opens the side menu, even before the menu's code has
+ * arrived; later taps open and close it.
+ */
+export function MenuButton() {
+  return (
+    <IonButton aria-label="menu" onClick={() => void openMenu()}>
+      <IonIcon slot="icon-only" icon={menuSharp} aria-hidden="true" />
+    </IonButton>
+  );
+}
