@@ -32,6 +32,8 @@ export class SideMenuPage {
   async open(): Promise<void> {
     // a menu still closing after the last move is not open
     await expect(this.panel).toBeHidden();
+    // while a page slides over another, both bars show their button
+    await expect(this.menuButton).toHaveCount(1);
     await this.menuButton.click();
     await expect(this.panel).toBeVisible();
   }

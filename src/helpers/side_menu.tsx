@@ -43,9 +43,14 @@ const menuEntries = [
 ] as const satisfies readonly MenuEntry[];
 
 // Ionic's close takes the focus away from whatever holds it, even when the menu is already closed: a
-// menu that loads or is told to close while the operator types into a field would drop his keys
+// menu that loads or is told to close while the operator types into a field would drop his keys. A
+// menu still sliding open refuses to close: it is closed once it is open.
 async function closeIfOpen(menu: HTMLIonMenuElement, animated: boolean): Promise<void> {
-  if (await menu.isOpen()) await menu.close(animated);
+  if (!(await menu.isOpen())) {
+    if (!menu.classList.contains('show-menu')) return;
+    await new Promise((opened) => menu.addEventListener('ionDidOpen', opened, { once: true }));
+  }
+  await menu.close(animated);
 }
 
 // above the router's own handler (0), below the menu (99) and the dialogs (100)
