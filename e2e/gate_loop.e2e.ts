@@ -21,16 +21,6 @@ function checksSent(service: TestYardService): string[] {
   return service.received({ method: 'PATCH' }).map((request) => `${request.url} ${request.status}`);
 }
 
-/** Resolves when the next dialog has finished opening (its timer starts then). */
-function nextDialogPresented(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
-      ),
-  );
-}
-
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
 test.describe('auto-check mode', () => {
@@ -48,30 +38,46 @@ test.describe('auto-check mode', () => {
     const screen = new FindVisitPage(page);
     await expect(screen.autoCheckNotice).toBeVisible();
     await page.clock.install();
-    let presented = nextDialogPresented(page);
+    // each dialog's time on screen, on the page's clock: from the end of its opening, when its timer
+    // starts, to its closing
+    await page.evaluate(() => {
+      const times: Record<string, { shown?: number; closed?: number }> = {};
+      (window as unknown as { __dialogTimes: typeof times }).__dialogTimes = times;
+      const title = (event: Event) => (event.target as HTMLIonAlertElement).header ?? '';
+      document.addEventListener('ionAlertDidPresent', (event) => {
+        times[title(event)] = { shown: Date.now() };
+      });
+      document.addEventListener('ionAlertWillDismiss', (event) => {
+        const entry = times[title(event)];
+        if (entry) entry.closed = Date.now();
+      });
+    });
+    const dialogTimes = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __dialogTimes: Record<string, { shown?: number; closed?: number }> })
+            .__dialogTimes,
+      );
     await screen.wedgeScan(Seed.unknownVisitId);
-    await presented;
+    await expect.poll(async () => (await dialogTimes())['Visit not found.']?.shown).toBeDefined();
     await page.clock.runFor(1000);
-    presented = nextDialogPresented(page);
     await screen.wedgeScan(V.finished.id);
-    await presented;
+    await expect.poll(async () => (await dialogTimes()).Notice?.shown).toBeDefined();
+    // the field is still the one typed into (so a phone keeps its keyboard)
+    await expect(screen.field).toBeFocused();
     expect(visitsAsked(service)).toEqual([
       `/api/visits/${Seed.unknownVisitId}`,
       `/api/visits/${V.finished.id}`,
     ]);
-    // the scan's Enter pressed neither dialog's OK, and the field is still the one typed into (so a
-    // phone keeps its keyboard)
-    await expect(dialog(page, 'Visit not found.')).toBeVisible();
-    await expect(dialog(page, 'Notice')).toBeVisible();
-    await expect(screen.field).toBeFocused();
-    // "Visit not found." closes 5 s after it opened, "Notice" 5 s after it opened, a second later
-    await page.clock.runFor(3500);
-    await expect(dialog(page, 'Visit not found.')).toBeVisible();
-    await page.clock.runFor(1000);
-    await expect(dialog(page, 'Visit not found.')).toBeHidden();
-    await expect(dialog(page, 'Notice')).toBeVisible();
-    await page.clock.runFor(1000);
-    await expect(dialog(page, 'Notice')).toBeHidden();
+    // in small steps, so that each closing is seen at its own time
+    for (let step = 0; step < 60; step += 1) await page.clock.runFor(100);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    // neither was closed by the scan's Enter nor by the other's timer: each stayed its 5 s
+    const times = await dialogTimes();
+    for (const title of ['Visit not found.', 'Notice']) {
+      const { shown = 0, closed = 0 } = times[title] ?? {};
+      expect(closed - shown, title).toBeGreaterThanOrEqual(5000);
+    }
     expect(checksSent(service)).toEqual([]);
   });
 

@@ -209,7 +209,11 @@ test.describe('the first tap on the menu button', () => {
     });
   }
 
-  test('opens the menu right after a restart, before the menu has arrived', async ({ page, app, service }) => {
+  test('opens the menu right after a restart, before the menu has arrived', async ({
+    page,
+    app,
+    service,
+  }) => {
     await delayScripts(page);
     await app.open(page, { route: '/', preferences: { auth_token: service.mintToken() } });
     const menu = new SideMenuPage(page);
