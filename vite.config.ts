@@ -7,7 +7,20 @@ import { startUpPreloads } from './build/start_up_preloads';
 
 const servicePort = Number(process.env.DEV_SERVICE_PORT ?? 8787);
 
-export default defineConfig({
+/**
+ * The production build renders through Preact's React layer in place of react-dom, whose code was most
+ * of what every first screen loads; the dev server and the unit tests keep React itself. Deleting this
+ * alias takes it back (docs/preact.md).
+ */
+const preactInPlaceOfReact = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
+export default defineConfig(({ command }) => ({
+  resolve: { alias: command === 'build' ? preactInPlaceOfReact : [] },
   plugins: [
     react(),
     basicSsl(),
@@ -56,4 +69,4 @@ export default defineConfig({
       '/api': { target: `http://127.0.0.1:${servicePort}`, changeOrigin: false },
     },
   },
-});
+}));
