@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicTreeShaking } from './build/ionic_tree_shaking';
+import { scannerChunkName, scannerChunks, scannerWithoutWebReader } from './build/scanner_chunk';
 import { startUpPreloads } from './build/start_up_preloads';
 
 const servicePort = Number(process.env.DEV_SERVICE_PORT ?? 8787);
@@ -25,6 +26,7 @@ export default defineConfig(({ command }) => ({
     react(),
     basicSsl(),
     ionicTreeShaking(),
+    scannerWithoutWebReader(),
     startUpPreloads(),
     VitePWA({
       injectRegister: null,
@@ -51,6 +53,8 @@ export default defineConfig(({ command }) => ({
       injectManifest: {
         // each file once: the public pictures and texts come in by these patterns alone
         globPatterns: ['**/*.{js,css,html,png,svg,yaml,woff2}', '.env'],
+        // the camera scanner runs in the phone shells only
+        globIgnores: ['**/node_modules/**', ...scannerChunks],
         // only the bundler's output names carry a content hash; every other file, the public ones under
         // assets/ included, is listed with a revision of its content, so a changed file is fetched anew
         dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.(js|css)$/,
@@ -61,6 +65,11 @@ export default defineConfig(({ command }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 400,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (chunk) => scannerChunkName(chunk) ?? 'assets/[name]-[hash].js',
+      },
+    },
   },
   server: {
     port: Number(process.env.DEV_CLIENT_PORT ?? 5173),

@@ -67,7 +67,7 @@ describe('pluginScanner', () => {
     ['every format in the default mode', ScanMode.any, 17],
     ['the QR code alone in QR mode', ScanMode.qrCode, 0],
   ] satisfies [string, ScanMode, number][])(
-    'asks the plugin for %s, from the back camera',
+    'asks the plugin for %s, from the back camera, with ML Kit on Android',
     async (_what, mode, hint) => {
       const plugin = recordingPlugin(async () => ({ ScanResult: '7' }));
       expect(await pluginScanner(plugin.load).scan(makeScanOptions({ mode }))).toBe('7');
@@ -77,6 +77,7 @@ describe('pluginScanner', () => {
           cameraDirection: 1,
           scanButton: false,
           cancelButtonAccessibilityLabel: 'Cancel',
+          android: { scanningLibrary: 'mlkit' },
         }),
       ]);
     },

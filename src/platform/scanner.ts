@@ -1,4 +1,7 @@
-import type { CapacitorBarcodeScannerOptions } from '@capacitor/barcode-scanner';
+import type {
+  CapacitorBarcodeScannerAndroidScanningLibrary,
+  CapacitorBarcodeScannerOptions,
+} from '@capacitor/barcode-scanner';
 import { devicePlatform, type PlatformName } from './device';
 
 /** The scanner's modes, by the numbers the find-visit screen names them with. */
@@ -121,7 +124,8 @@ const adaptiveOrientation = 3;
  * Our options in the terms of `@capacitor/barcode-scanner`. The plugin draws its own camera view: it
  * has no scan-line colour and no cancel text (the text becomes the cancel button's accessible name),
  * shows the torch button wherever the camera has a flash (its accessible names are set when the flash
- * button is wanted), reads one code per call, and reads every format in barcode mode.
+ * button is wanted), reads one code per call, reads every format in barcode mode, and on Android reads
+ * with ML Kit.
  */
 export function pluginOptions(options: ScanOptions): CapacitorBarcodeScannerOptions {
   return {
@@ -130,6 +134,8 @@ export function pluginOptions(options: ScanOptions): CapacitorBarcodeScannerOpti
     cameraDirection: backCamera,
     scanOrientation: adaptiveOrientation,
     cancelButtonAccessibilityLabel: options.cancelButtonText,
+    // Google's ML Kit reads worn and skewed printed codes better than ZXing, the plugin's default
+    android: { scanningLibrary: 'mlkit' as CapacitorBarcodeScannerAndroidScanningLibrary },
     ...(options.showFlashIcon
       ? { torchButtonOnAccessibilityLabel: 'Flash on', torchButtonOffAccessibilityLabel: 'Flash off' }
       : {}),
