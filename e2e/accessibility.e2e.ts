@@ -34,7 +34,16 @@ const signedIn = ({ service, locale }: Stage): StoredPreferences => ({
  */
 async function holdOnceShown(page: Page, action: () => Promise<unknown>, shown: Locator): Promise<void> {
   await action();
-  await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 50));
+  // the clock runs on while the page is asked its time: on a busy machine a pause a little ahead of it
+  // may already lie behind, so the next try aims further ahead
+  for (const ahead of [50, 200, 600]) {
+    try {
+      await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + ahead));
+      break;
+    } catch (error) {
+      if (ahead === 600 || !String(error).includes('to the past')) throw error;
+    }
+  }
   await expect(async () => {
     await page.clock.runFor(50);
     await expect(shown).toBeVisible({ timeout: 100 });
