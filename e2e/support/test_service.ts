@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signToken } from '../../dev-service/credentials';
-import { createYardService, type ReceivedRequest } from '../../dev-service/service';
+import { createYardService, type ReceivedRequest, type YardService } from '../../dev-service/service';
 import { defaultSettings, type ServiceSettings } from '../../dev-service/settings';
 import type { PlaceJson, VisitJson } from '../../dev-service/yard';
 
@@ -49,6 +49,8 @@ export interface TestYardService {
   places(areaId?: number): PlaceJson[];
   /** Puts the seed back now. */
   reseed(): void;
+  /** The database itself, for a benchmark that adds rows of its own after the seed. */
+  readonly db: YardService['db'];
   /** Called by the fixture as each test begins: forgets the requests, and re-seeds if anything changed. */
   beginTest(): void;
   close(): Promise<void>;
@@ -126,6 +128,7 @@ export async function startTestService(): Promise<TestYardService> {
     place: (id) => service.yard.place(id),
     places: (areaId) => service.yard.places(areaId),
     reseed,
+    db: service.db,
     beginTest: () => {
       service.received.length = 0;
       if (changesNow() !== seededAt) reseed();
