@@ -26,7 +26,12 @@ import {
   useLanguage,
   useTranslate,
 } from './platform/localization_context';
-import { type ScreenCode, ScreenCodeContext } from './platform/navigation';
+import {
+  type ScreenCode,
+  ScreenCodeContext,
+  takeBackActionForOverlays,
+  useBackAction,
+} from './platform/navigation';
 import { type RouteName, Routes } from './platform/routes';
 import { hasStoredToken } from './platform/stored_settings';
 
@@ -206,12 +211,19 @@ function MenuSlot() {
   ) : null;
 }
 
+/** The back action of the whole app, whatever screen is first: overlays first, then a page back. */
+function BackAction() {
+  useBackAction();
+  return null;
+}
+
 function App({ sources }: { sources: LanguageSources }) {
   return (
     <IonApp>
       <ScreenCodeContext.Provider value={screenCode}>
         <LocalizationProvider sources={sources}>
           <IonReactRouter>
+            <BackAction />
             <MenuSlot />
             <IonRouterOutlet id="main">
               <Route path={Routes.start} element={<Home route={Routes.start} />} />
@@ -265,6 +277,7 @@ async function main() {
     await loadEnvironment();
     // the first failure dialog must show offline too: its code is there before any request is sent
     await dialogs;
+    takeBackActionForOverlays();
     const root = document.getElementById('root');
     if (!root) throw new Error('no root element');
     createRoot(root).render(<App sources={sources} />);

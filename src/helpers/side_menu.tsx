@@ -1,6 +1,5 @@
 import './side_menu.css';
 
-import type { BackButtonEvent } from '@ionic/core';
 import { useIonRouter } from '@ionic/react';
 import {
   home as homeIcon,
@@ -10,7 +9,6 @@ import {
   settings as settingsIcon,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { type HardwareBackButton, takeHardwareBackButton } from '../platform/back_button';
 import { IonIcon } from '../platform/ionic/ion_icon';
 import { IonItem } from '../platform/ionic/ion_item';
 import { IonLabel } from '../platform/ionic/ion_label';
@@ -53,17 +51,14 @@ async function closeIfOpen(menu: HTMLIonMenuElement, animated: boolean): Promise
   await menu.close(animated);
 }
 
-// above the router's own handler (0), below the menu (99) and the dialogs (100)
-const leaveAppPriority = 1;
-
 /**
  * The app's one side menu, over the router outlet with the id "main": the header, the entries home and
  * find_visit (signed in only) and configuration, and the sign-in or sign-out entry at the bottom. It
  * behaves as if every screen had a menu of its own: each time a screen is shown the menu starts
  * closed and signed out, and works the signed-in flag out anew from the stored token; the token is not
  * watched afterwards. After "configuration" is pushed from an open menu, going back to the screen
- * below shows that screen's menu open again. The Login screen has no menu. On Android the back button
- * closes an open menu first, and leaves the app when there is no page left to go back to.
+ * below shows that screen's menu open again. The Login screen has no menu. The back action closes an
+ * open menu first (see useBackAction).
  */
 export function MenuDrawer() {
   const t = useTranslate();
@@ -75,8 +70,6 @@ export function MenuDrawer() {
   const checks = useRef(0);
   // the shown route's entry (Ionic keeps its id when going back to it) whose menu was left open
   const leftOpenOn = useRef<string | undefined>(undefined);
-  const canGoBack = useRef(router.canGoBack);
-  canGoBack.current = router.canGoBack;
 
   async function _setupUserToken() {
     checks.current += 1;
@@ -110,27 +103,6 @@ export function MenuDrawer() {
     setSignedIn(false);
     void _setupUserToken();
   }, [routeInfo]);
-
-  useEffect(() => {
-    let back: HardwareBackButton | undefined;
-    let released = false;
-    void takeHardwareBackButton().then((taken) => {
-      back = taken;
-      if (released) back?.release();
-    });
-    const onBackButton = (event: Event) => {
-      (event as BackButtonEvent).detail.register(leaveAppPriority, (processNextHandler) => {
-        if (canGoBack.current() || back === undefined) processNextHandler();
-        else back.exitApp();
-      });
-    };
-    document.addEventListener('ionBackButton', onBackButton);
-    return () => {
-      released = true;
-      back?.release();
-      document.removeEventListener('ionBackButton', onBackButton);
-    };
-  }, []);
 
   function _onEntry(entry: MenuEntry) {
     const { navigator } = screen;

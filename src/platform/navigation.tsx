@@ -1,7 +1,9 @@
+import type { BackButtonEvent } from '@ionic/core';
 import { alertController, createAnimation, menuController, modalController } from '@ionic/core/components';
 import { useIonRouter } from '@ionic/react';
-import { createContext, useContext, useMemo, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
+import { type HardwareBackButton, takeHardwareBackButton } from './back_button';
 import type { Navigator, RouteName } from './routes';
 
 /** What a pushed route carries in the router's state: its navigation argument survives a reload. */
@@ -126,6 +128,9 @@ function whenCodeReady(code: ScreenCode, route: RouteName, move: () => void): vo
   );
 }
 
+// above the router's own back handler (0), below the menu's (99) and the overlays' (100)
+const leaveAppPriority = 1;
+
 // a screen that replaces every other one appears at once: there is nothing to slide back to
 const noTransition = () => createAnimation().duration(0);
 
@@ -150,25 +155,142 @@ export function useNavigator(): Navigator {
         if (window.location.pathname === route) return;
         whenCodeReady(latest.current.code, route, () => {
           if (window.location.pathname === route) return;
-          latest.current.navigate(route, { state: { direction: 'forward', argument } satisfies RouteState });
+          appMove(() =>
+            latest.current.navigate(route, {
+              state: { direction: 'forward', argument } satisfies RouteState,
+            }),
+          );
         });
       },
       replace(route: RouteName) {
         if (window.location.pathname === route) return;
         whenCodeReady(latest.current.code, route, () => {
           if (window.location.pathname === route) return;
-          latest.current.router.push(route, 'none', 'replace');
+          appMove(() => latest.current.router.push(route, 'none', 'replace'));
         });
       },
       clearAll(route: RouteName) {
         whenCodeReady(latest.current.code, route, () =>
-          latest.current.router.navigateRoot(route, noTransition),
+          appMove(() => latest.current.router.navigateRoot(route, noTransition)),
         );
       },
       close() {
-        void closeTopLayer(() => latest.current.router.goBack());
+        void closeTopLayer(() => appMove(() => latest.current.router.goBack()));
       },
     }),
     [],
   );
+}
+
+/** Closes the menu, also one still sliding open, which Ionic would not close before it is open. */
+async function closeMenu(menu: HTMLIonMenuElement): Promise<void> {
+  if (await menu.close()) return;
+  if (await menu.isOpen()) return void (await menu.close());
+  menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true });
+}
+
+/**
+ * The overlay that the back action closes first, topmost first: a presented dialog or sheet (Ionic
+ * marks one being presented or up by dropping its "overlay-hidden" class), else the open side menu.
+ * Read from the page at once, as the browser's back needs the answer before the router hears of it.
+ */
+function openOverlay(): (() => void) | undefined {
+  const presented = [
+    ...document.querySelectorAll<HTMLIonAlertElement | HTMLIonModalElement>('ion-alert, ion-modal'),
+  ]
+    .filter((overlay) => !overlay.classList.contains('overlay-hidden'))
+    .at(-1);
+  if (presented) return () => void presented.dismiss(undefined, 'backdrop');
+  const menu = document.querySelector<HTMLIonMenuElement>('ion-menu.show-menu');
+  if (menu) return () => void closeMenu(menu);
+  return undefined;
+}
+
+/** The router's index of a history entry, kept in its state; undefined for an entry it did not make. */
+function historyIndex(state: unknown): number | undefined {
+  const index = (state as { idx?: unknown } | null)?.idx;
+  return typeof index === 'number' ? index : undefined;
+}
+
+// the router's index of the history entry shown, as the router last showed it
+let shownIndex = historyIndex(window.history.state);
+let backTaken = false;
+// a move of the app's own is under way, which may go back in the history (a replace onto the entry
+// below is made so): its history move is the router's, not the operator's back
+let appMoving = false;
+
+/** Marks a move of the app's own until the router has shown where it leads. */
+function appMove(move: () => void): void {
+  appMoving = true;
+  move();
+}
+
+/**
+ * Makes the browser's back (and forward) close an open dialog, sheet, language chooser or side menu
+ * first, staying on the screen: the history move is taken before the router hears of it, and undone.
+ * Called once at start-up, before the router exists: listeners of one target are called in the order
+ * they were added, and the router's would otherwise come first.
+ */
+export function takeBackActionForOverlays(): void {
+  if (backTaken) return;
+  backTaken = true;
+  let undoing = false;
+  window.addEventListener('popstate', (event) => {
+    if (appMoving) return;
+    if (undoing) {
+      // the way back to the entry still shown: the router never saw it leave
+      undoing = false;
+      event.stopImmediatePropagation();
+      return;
+    }
+    const close = openOverlay();
+    if (!close) return;
+    event.stopImmediatePropagation();
+    const to = historyIndex(event.state);
+    const delta = to !== undefined && shownIndex !== undefined ? shownIndex - to : 1;
+    undoing = delta !== 0;
+    if (undoing) window.history.go(delta);
+    close();
+  });
+}
+
+/**
+ * The back action at the app's root, whatever screen is first: keeps the router's entry shown for the
+ * browser's back (see takeBackActionForOverlays), and on Android takes the hardware back button from the
+ * system; the toolkit turns its press into the same order (overlays, then the menu, then a page back),
+ * and with no page left to go back to, it leaves the app. Used once, inside the router.
+ */
+export function useBackAction(): void {
+  const { canGoBack } = useIonRouter();
+  const latestCanGoBack = useRef(canGoBack);
+  latestCanGoBack.current = canGoBack;
+  const location = useLocation();
+
+  // every move the router makes, and every history move it hears of, ends at the entry shown
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read again at each location, by design
+  useEffect(() => {
+    shownIndex = historyIndex(window.history.state);
+    appMoving = false;
+  }, [location]);
+
+  useEffect(() => {
+    let back: HardwareBackButton | undefined;
+    let released = false;
+    void takeHardwareBackButton().then((taken) => {
+      back = taken;
+      if (released) back?.release();
+    });
+    const onBackButton = (event: Event) => {
+      (event as BackButtonEvent).detail.register(leaveAppPriority, (processNextHandler) => {
+        if (latestCanGoBack.current() || back === undefined) processNextHandler();
+        else back.exitApp();
+      });
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => {
+      released = true;
+      back?.release();
+      document.removeEventListener('ionBackButton', onBackButton);
+    };
+  }, []);
 }

@@ -2,6 +2,7 @@ import { modalController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useLocation } from 'react-router-dom';
 
 type ModalOptions = Omit<
   Parameters<typeof modalController.create>[0],
@@ -18,7 +19,8 @@ interface IonModalProps extends ModalOptions {
 /**
  * An Ionic modal presented through its controller, with the children rendered into it by a portal.
  * Being a module of its own, the modal's code loads with the screen that opens it, not with the first
- * screen. Options are read when the modal opens.
+ * screen. Options are read when the modal opens. The modal belongs to the screen that opened it: once
+ * another route is shown, it closes, so that it never stays over another screen.
  */
 export function IonModal({ isOpen, onDidDismiss, children, ...options }: IonModalProps) {
   const [host] = useState(() => {
@@ -29,9 +31,12 @@ export function IonModal({ isOpen, onDidDismiss, children, ...options }: IonModa
   const modal = useRef<HTMLIonModalElement | undefined>(undefined);
   const latest = useRef({ options, onDidDismiss });
   latest.current = { options, onDidDismiss };
+  const { pathname } = useLocation();
+  const openedOn = useRef(pathname);
 
   useEffect(() => {
     if (!isOpen || modal.current) return;
+    openedOn.current = window.location.pathname;
     defineCustomElement();
     let cancelled = false;
     void modalController.create({ ...latest.current.options, component: host }).then(async (created) => {
@@ -54,6 +59,10 @@ export function IonModal({ isOpen, onDidDismiss, children, ...options }: IonModa
   useEffect(() => {
     if (!isOpen) void modal.current?.dismiss();
   }, [isOpen]);
+
+  useEffect(() => {
+    if (pathname !== openedOn.current) void modal.current?.dismiss();
+  }, [pathname]);
 
   useEffect(() => () => void modal.current?.dismiss(), []);
 
