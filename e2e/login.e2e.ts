@@ -76,6 +76,17 @@ test('two quick presses send one request', async ({ readyPage, service }) => {
   expect(service.received({ path: signInPath })).toHaveLength(1);
 });
 
+test('twenty clicks dispatched within one task send one request', async ({ readyPage, service }) => {
+  const login = new LoginPage(readyPage);
+  await login.fill(service.settings.demoEmail, service.settings.demoPassword);
+  // faster than any drawing: each click finds the button as the one before left it
+  await login.signInButton.evaluate((button: HTMLElement) => {
+    for (let click = 0; click < 20; click += 1) button.click();
+  });
+  await expect(new StartPage(readyPage).greeting).toBeVisible();
+  expect(service.received({ path: signInPath })).toHaveLength(1);
+});
+
 test('empty fields are sent as empty texts and refused by the service', async ({ readyPage, service }) => {
   const login = new LoginPage(readyPage);
   await login.signInButton.click();

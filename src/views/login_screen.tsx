@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { primaryTextInput, standardAppBar } from '../helpers/layout_settings';
 import { useScreenContext } from '../helpers/screen_context';
 import { type ButtonState, StateButton } from '../helpers/state_button';
@@ -19,11 +19,21 @@ export function Login() {
   const t = useTranslate();
   const screen = useScreenContext(Routes.login);
   const [state, setState] = useState<_LoginState>({ button: 'idle', email: '', password: '' });
+  // presses and typing read and write the state as it is now, not as it was last drawn: several
+  // presses within one task find the button loading after the first
+  const current = useRef(state);
+
+  function update(change: (s: _LoginState) => _LoginState): void {
+    current.current = change(current.current);
+    setState(current.current);
+  }
 
   async function _submit() {
-    setState((s) => ({ ...s, button: 'loading' }));
+    if (current.current.button !== 'idle') return;
+    update((s) => ({ ...s, button: 'loading' }));
     try {
-      const accepted = await requestLoginAPI(screen, state.email, state.password);
+      const { email, password } = current.current;
+      const accepted = await requestLoginAPI(screen, email, password);
       if (accepted) {
         screen.navigator.replace(Routes.home);
         return;
@@ -31,7 +41,7 @@ export function Login() {
     } catch (error) {
       showFailure(screen, error);
     }
-    setState((s) => ({ ...s, button: 'idle' }));
+    update((s) => ({ ...s, button: 'idle' }));
   }
 
   return (
@@ -39,14 +49,14 @@ export function Login() {
       {standardAppBar(t('sign_in'), { withMenu: false })}
       <IonContent className="page-background">
         <div className="login-fields">
-          {primaryTextInput(t('email'), state.email, (email) => setState((s) => ({ ...s, email })), false, {
+          {primaryTextInput(t('email'), state.email, (email) => update((s) => ({ ...s, email })), false, {
             autocomplete: 'email',
             inputmode: 'email',
           })}
           {primaryTextInput(
             t('password'),
             state.password,
-            (password) => setState((s) => ({ ...s, password })),
+            (password) => update((s) => ({ ...s, password })),
             true,
             {
               autocomplete: 'current-password',
