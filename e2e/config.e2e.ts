@@ -208,6 +208,17 @@ test.describe('preselection', () => {
 test.describe('the places sheet', () => {
   const managedIds = [...Seed.managedPlaceIds];
 
+  test("the sheet's drag handle stays clear of the search field", async ({ page, app, service }) => {
+    const config = await openConfig(page, app, service);
+    await config.openSheet();
+    await config.search('Pole');
+    await config.settled();
+    const handle = await page.locator('ion-modal.places-sheet .modal-handle').boundingBox();
+    const field = await config.searchField.boundingBox();
+    if (!handle || !field) throw new Error('the handle or the search field is not drawn');
+    expect(handle.y + handle.height).toBeLessThanOrEqual(field.y);
+  });
+
   test('search, ticks and confirm give the kept places in order, then the new ones in the order ticked', async ({
     page,
     app,
