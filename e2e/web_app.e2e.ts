@@ -51,6 +51,36 @@ async function goOffline(context: BrowserContext, page: Page): Promise<void> {
   await page.reload();
 }
 
+test('a connection lost before the worker is registered leaves no uncaught error, and the next start installs it', async ({
+  page,
+  app,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { unhandled: string[] }).unhandled = seen;
+    window.addEventListener('unhandledrejection', (event) => seen.push(String(event.reason)));
+  });
+  await page.clock.install();
+  await app.open(page);
+  await expect(new LoginPage(page).signInButton).toBeVisible();
+  await page.context().setOffline(true);
+  const registration = page.waitForEvent('requestfailed', (request) =>
+    request.url().includes('pwa-register'),
+  );
+  await page.clock.runFor(6000);
+  await registration;
+  // a task later, every rejection of the failed import has been reported
+  const unhandled = await page.evaluate(
+    () =>
+      new Promise((done) => setTimeout(() => done((window as unknown as { unhandled: string[] }).unhandled))),
+  );
+  expect(unhandled).toEqual([]);
+
+  await page.context().setOffline(false);
+  await page.reload();
+  await installWorker(page);
+});
+
 test.describe('installed', () => {
   test('offline, a reload shows the Login screen with its texts', async ({ page, app }) => {
     await page.clock.install();

@@ -250,11 +250,14 @@ function registerServiceWorker() {
   const register = () =>
     setTimeout(
       () =>
-        void import('virtual:pwa-register').then(({ registerSW }) =>
-          // a new version that has taken over is loaded when nothing is under way, never in the middle
-          // of a check-in
-          registerSW({ immediate: true, onNeedReload: () => void loadNewVersionWhenIdle() }),
-        ),
+        void import('virtual:pwa-register')
+          .then(({ registerSW }) =>
+            // a new version that has taken over is loaded when nothing is under way, never in the middle
+            // of a check-in
+            registerSW({ immediate: true, onNeedReload: () => void loadNewVersionWhenIdle() }),
+          )
+          // a connection lost before the registration's code arrived: the next start registers
+          .catch(() => undefined),
       5000,
     );
   if (document.readyState === 'complete') register();
