@@ -174,6 +174,18 @@ describe('check-in and check-out', () => {
     },
   );
 
+  it.each(outcomes)(
+    'still completes, showing nothing, once its screen is no longer shown: %s',
+    async (_why, request, answer, _dialog, result) => {
+      server.answer(answer);
+      const screen = new FakeScreen();
+      const pending = request(screen, await deps());
+      screen.leave();
+      expect(await pending).toBe(result);
+      expect(screen.dialogs).toEqual([]);
+    },
+  );
+
   const unreadable = [
     ['an empty body', { status: 422, contentType: json, body: '' }, 'json'],
     ['a body that is an array', { status: 422, contentType: json, body: '[{"message":"x"}]' }, 'shape'],

@@ -37,7 +37,8 @@ export function requestGetVisitAPI(
 }
 
 // a PATCH without a body: 204 shows the success text for 5 s and gives true; any other status shows
-// the service's "message" under "Error" until closed and gives false
+// the service's "message" under "Error" until closed and gives false; either dialog only while the
+// screen that sent it is still the one shown
 function checkRequest(
   screen: ScreenContext,
   path: readonly string[],
@@ -51,12 +52,13 @@ function checkRequest(
       path,
       successStatus: 204,
       onSuccess: () => {
-        screen.showDialog('', successText, VisitDialogs.successSeconds);
+        // an answer that arrives after the operator has moved on tells nothing over another screen
+        if (screen.isShown()) screen.showDialog('', successText, VisitDialogs.successSeconds);
         return true;
       },
       onRefusal: (answer) => {
         const text = messageText(answerObject(answer));
-        screen.showDialog(VisitDialogs.refusedTitle, text, 0);
+        if (screen.isShown()) screen.showDialog(VisitDialogs.refusedTitle, text, 0);
         return false;
       },
     },

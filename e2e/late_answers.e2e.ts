@@ -1,0 +1,110 @@
+import type { Page, Route } from '@playwright/test';
+import { Seed } from '../dev-service/seed';
+import { FindVisitPage } from './pages/find_visit_page';
+import { SideMenuPage } from './pages/side_menu_page';
+import { VisitPage } from './pages/visit_page';
+import { expect, test } from './support/fixtures';
+
+const { planned } = Seed.visits;
+// the check-in, and the check-out that follows it
+const arrivePath = `**/api/visits/${planned.id}/checkpoints/**`;
+
+/** Holds every check-in until the test lets it through; resolves the held routes as they come. */
+async function holdCheckIns(page: Page): Promise<Route[]> {
+  const held: Route[] = [];
+  await page.route(arrivePath, (route) => {
+    held.push(route);
+  });
+  return held;
+}
+
+/** The check-in's refusal, which would stay on screen until closed: a late one must not be shown. */
+const refusal = { status: 422, json: { message: 'The place is not free' } };
+const refusalDialog = (page: Page) => page.getByRole('alertdialog', { name: 'Error' });
+
+test.describe('a check-in answered late', () => {
+  test.use({ signedIn: true, startRoute: '/FindVisitScreen' });
+
+  test('after the back action shows nothing over the find-visit screen', async ({ readyPage: page }) => {
+    const find = new FindVisitPage(page);
+    const visit = new VisitPage(page);
+    await find.search(planned.id);
+    await expect(visit.checkInButton(planned.next.checkpointId)).toBeVisible();
+    const held = await holdCheckIns(page);
+    await visit.checkIn(planned.next.checkpointId);
+    await expect.poll(() => held.length).toBe(1);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/FindVisitScreen$/);
+    const answered = page.waitForResponse(arrivePath);
+    await held[0]?.fulfill(refusal);
+    await answered;
+
+    // dialogs come in the order asked for: once this later one shows, the late one would be there too
+    await find.submitWithEnter(Seed.unknownVisitId);
+    await expect(page.getByRole('alertdialog', { name: 'Visit not found.' })).toBeVisible();
+    await expect(refusalDialog(page)).toHaveCount(0);
+  });
+
+  test('after a menu move shows nothing over the next screen', async ({ readyPage: page }) => {
+    const find = new FindVisitPage(page);
+    const visit = new VisitPage(page);
+    const menu = new SideMenuPage(page);
+    await find.search(planned.id);
+    await expect(visit.checkInButton(planned.next.checkpointId)).toBeVisible();
+    const held = await holdCheckIns(page);
+    await visit.checkIn(planned.next.checkpointId);
+    await expect.poll(() => held.length).toBe(1);
+
+    await menu.open();
+    await menu.tap('find_visit');
+    await expect(page).toHaveURL(/\/FindVisitScreen$/);
+    const answered = page.waitForResponse(arrivePath);
+    await held[0]?.fulfill(refusal);
+    await answered;
+
+    await find.submitWithEnter(Seed.unknownVisitId);
+    await expect(page.getByRole('alertdialog', { name: 'Visit not found.' })).toBeVisible();
+    await expect(refusalDialog(page)).toHaveCount(0);
+  });
+});
+
+test.describe('an auto-check answered late', () => {
+  test.use({
+    signedIn: true,
+    startRoute: '/FindVisitScreen',
+    storedPreferences: { auto_check: true },
+  });
+
+  test('shows its own dialog while the find-visit screen is shown, and nothing once it is left', async ({
+    readyPage: page,
+  }) => {
+    const find = new FindVisitPage(page);
+    const menu = new SideMenuPage(page);
+    const held = await holdCheckIns(page);
+    await find.search(planned.id, find.checkButton);
+    await expect.poll(() => held.length).toBe(1);
+    // the operator is on to the next number when the answer comes
+    await expect(find.field).toHaveValue('');
+    await held[0]?.continue();
+    const arrived = page.getByRole('alertdialog', { name: 'Visit assets arrived at the checkpoint.' });
+    await expect(arrived).toBeVisible();
+    await arrived.getByRole('button', { name: 'OK' }).click();
+
+    // the next one is answered after the operator has gone to the start screen
+    await find.search(Seed.visits.planned.id, find.checkButton);
+    await expect.poll(() => held.length).toBe(2);
+    await menu.open();
+    await menu.tap('home');
+    await expect(page).toHaveURL(/\/Home$/);
+    const answered = page.waitForResponse(arrivePath);
+    await held[1]?.fulfill(refusal);
+    await answered;
+    // a later dialog on the start screen: the menu's configuration entry with the places unanswered
+    await page.route('**/api/places', (route) => route.abort('connectionrefused'));
+    await menu.open();
+    await menu.tap('configuration');
+    await expect(page.getByRole('alertdialog', { name: 'Connection problem' })).toBeVisible();
+    await expect(refusalDialog(page)).toHaveCount(0);
+  });
+});
