@@ -142,9 +142,10 @@ test.describe('loading', () => {
     // the stored switch is read only after the places: it stays off
     await expect(config.autoCheck).not.toBeChecked();
 
+    // the operator saw no places to choose from: his stored places stay as they were
     await config.saveButton.click();
     await expect(page).toHaveURL(/\/Home$/);
-    expect(await storedSettings(page)).toEqual({ placeIds: stored(''), autoCheck: stored(false) });
+    expect(await storedSettings(page)).toEqual({ placeIds: stored('101'), autoCheck: stored(false) });
   });
 });
 

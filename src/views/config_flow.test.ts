@@ -129,6 +129,7 @@ describe('saving', () => {
   const chosen = {
     ...initialConfigSettings,
     allPlaces: [p1, p2, p12],
+    placeItems: [],
     selectedPlaces: [p12, p1],
     autoCheck: true,
   };
@@ -155,6 +156,18 @@ describe('saving', () => {
       preferences: memory.source,
     });
     expect(memory.writes[0]).toEqual(['place_ids', 's:']);
+  });
+
+  it('keeps the stored places when the service never listed any, and stores the switch', async () => {
+    const screen = new FakeScreen(Routes.config);
+    const memory = await memoryPreferences({ place_ids: '12,1' });
+    await submit(screen, storeOf({ ...initialConfigSettings, autoCheck: true }), {
+      requestPlaces: async () => new PlacesList(),
+      preferences: memory.source,
+    });
+    expect(memory.writes).toEqual([['auto_check', 'b:true']]);
+    expect(memory.store.getString('place_ids')).toBe('12,1');
+    expect(screen.events).toEqual([{ kind: 'replace', route: Routes.home }]);
   });
 
   it('ignores a press while a save runs', async () => {

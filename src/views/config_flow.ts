@@ -88,16 +88,20 @@ export async function getPlaces(screen: ScreenContext, store: ConfigStore, deps:
 
 /**
  * Stores the chosen places and the switch and replaces the screen by the start screen; ignored unless
- * the save button is idle. A store that refuses the write says "Connection problem" and readies the
- * button again, so that the operator can try once more.
+ * the save button is idle. When the service never listed the places, the stored places are kept as
+ * they are: the operator saw no places field, so he cannot have meant to manage none. A store that
+ * refuses the write says "Connection problem" and readies the button again, so that the operator can
+ * try once more.
  */
 export async function submit(screen: ScreenContext, store: ConfigStore, deps: ConfigDeps): Promise<void> {
-  const { saveState, selectedPlaces, autoCheck } = store.current();
+  const { saveState, selectedPlaces, autoCheck, placeItems } = store.current();
   if (saveState !== 'idle') return;
   store.update((s) => ({ ...s, saveState: 'loading' }));
   try {
     const preferences = await deps.preferences();
-    await preferences.setString(PrefKeys.placeIds, placeIdsText(selectedPlaces));
+    if (placeItems !== undefined) {
+      await preferences.setString(PrefKeys.placeIds, placeIdsText(selectedPlaces));
+    }
     await preferences.setBool(PrefKeys.autoCheck, autoCheck);
   } catch (error) {
     showFailure(screen, error);
