@@ -2,18 +2,35 @@ import { describe, expect, it } from 'vitest';
 import { chunksOf, lateStartUpModules } from './start_up_preloads';
 
 const bundle = {
-  'assets/index-a1.js': { type: 'chunk', fileName: 'assets/index-a1.js', moduleIds: ['/app/src/main.tsx'] },
+  'assets/index-a1.js': {
+    type: 'chunk',
+    fileName: 'assets/index-a1.js',
+    moduleIds: ['/app/src/main.tsx'],
+    isEntry: true,
+  },
   'assets/web-b2.js': {
     type: 'chunk',
     fileName: 'assets/web-b2.js',
     moduleIds: ['/app/node_modules/@capacitor/preferences/dist/esm/web.js'],
+    imports: ['assets/index-a1.js'],
   },
+  'assets/ion-alert-d4.js': {
+    type: 'chunk',
+    fileName: 'assets/ion-alert-d4.js',
+    moduleIds: ['/app/node_modules/@ionic/core/components/ion-alert.js'],
+    imports: ['assets/p-e5.js', 'assets/index-a1.js'],
+  },
+  'assets/p-e5.js': { type: 'chunk', fileName: 'assets/p-e5.js', moduleIds: ['/app/p.js'] },
   'assets/index-c3.css': { type: 'asset', fileName: 'assets/index-c3.css' },
 } as const;
 
 describe('chunksOf', () => {
-  it('names the chunk that holds each late start-up module', () => {
-    expect(chunksOf(bundle, lateStartUpModules)).toEqual(['assets/web-b2.js']);
+  it('names the chunk of each late start-up module and the chunks it imports, once each, not the entry', () => {
+    expect(chunksOf(bundle, lateStartUpModules)).toEqual([
+      'assets/web-b2.js',
+      'assets/ion-alert-d4.js',
+      'assets/p-e5.js',
+    ]);
   });
 
   it('fails when a late start-up module is in no chunk', () => {

@@ -8,32 +8,53 @@ export interface LateModule {
   readonly path: string;
 }
 
-/** The modules start-up imports late: the web store's code, asked for by the first preference read. */
+/**
+ * The modules start-up imports late: the web store's code, asked for by the first preference read, and
+ * the alert's code, awaited before the first drawing.
+ */
 export const lateStartUpModules: readonly LateModule[] = [
   { name: 'the web preferences plugin', path: '/@capacitor/preferences/dist/esm/web.js' },
+  { name: "Ionic's alert", path: '/@ionic/core/components/ion-alert.js' },
 ];
 
 interface ChunkFacts {
   readonly type: 'chunk' | 'asset';
   readonly fileName: string;
   readonly moduleIds?: readonly string[];
+  /** The chunks this one imports statically. */
+  readonly imports?: readonly string[];
+  readonly isEntry?: boolean;
 }
 
-/** The chunk's file name for each module, in order; throws naming a module that no chunk holds. */
+/**
+ * The file names of the chunks holding the modules, each followed by the chunks it imports, once each and
+ * without the entry's own; throws naming a module that no chunk holds.
+ */
 export function chunksOf(bundle: Record<string, ChunkFacts>, modules: readonly LateModule[]): string[] {
-  return modules.map((module) => {
+  const withImports = (fileName: string, into: Set<string>, skip: ReadonlySet<string> = new Set()) => {
+    if (into.has(fileName) || skip.has(fileName)) return;
+    into.add(fileName);
+    for (const imported of bundle[fileName]?.imports ?? []) withImports(imported, into, skip);
+  };
+  // the entry and what it imports are in index.html already
+  const loaded = new Set<string>();
+  for (const file of Object.values(bundle)) if (file.isEntry) withImports(file.fileName, loaded);
+  const files = new Set<string>();
+  const add = (fileName: string) => withImports(fileName, files, loaded);
+  for (const module of modules) {
     const chunk = Object.values(bundle).find(
       (file) =>
         file.type === 'chunk' && file.moduleIds?.some((id) => id.replaceAll('\\', '/').includes(module.path)),
     );
     if (!chunk) throw new Error(`no chunk of the build holds ${module.name} (${module.path})`);
-    return chunk.fileName;
-  });
+    add(chunk.fileName);
+  }
+  return [...files];
 }
 
 /**
- * Adds to index.html a modulepreload link for the chunk of each late start-up module, so that the
- * browser fetches it beside the main bundle instead of after it has run. The build fails when one of
+ * Adds to index.html a modulepreload link for the chunk of each late start-up module and the chunks it
+ * imports, so that the browser fetches them beside the main bundle instead of after it has run. The build fails when one of
  * them is in no chunk (renamed or gone).
  */
 export function startUpPreloads(modules: readonly LateModule[] = lateStartUpModules): Plugin {
