@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { Seed } from '../dev-service/seed';
 import { readWebStore, stored } from '../test/web_store';
+import { ConfigPage } from './pages/config_page';
+import { FindVisitPage } from './pages/find_visit_page';
 import { LoginPage } from './pages/login_page';
 import { SideMenuPage } from './pages/side_menu_page';
 import { StartPage } from './pages/start_page';
@@ -119,6 +121,33 @@ test.describe('entries signed in', () => {
     await expect(page).toHaveURL(/\/FindVisitScreen$/);
     await expect(menu.panel).toBeVisible();
     await expect.poll(() => menu.entryTexts()).toEqual(signedInEntries);
+  });
+
+  test('"home" after sign-in, a saved configuration and a visit looked at stays in the app', async ({
+    page,
+    app,
+    service,
+  }) => {
+    await app.open(page, { route: '/' });
+    const login = new LoginPage(page);
+    await login.fill(service.settings.demoEmail, service.settings.demoPassword);
+    await login.signInButton.click();
+    await expect(page).toHaveURL(/\/Home$/);
+    const menu = new SideMenuPage(page);
+    await menu.open();
+    await menu.tap('configuration');
+    await new ConfigPage(page).saveButton.click();
+    await expect(page).toHaveURL(/\/Home$/);
+    await menu.open();
+    await menu.tap('find_visit');
+    await new FindVisitPage(page).search(Seed.visits.planned.id);
+    await expect(page).toHaveURL(/\/VisitScreen$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/FindVisitScreen$/);
+    await menu.open();
+    await menu.tap('home');
+    await expect(page).toHaveURL(/\/Home$/);
+    await expect(new StartPage(page).greeting).toBeVisible();
   });
 
   test('sign-out from the find-visit screen empties the token alone and shows only the Login screen', async ({

@@ -166,7 +166,15 @@ export function useNavigator(): Navigator {
         if (window.location.pathname === route) return;
         whenCodeReady(latest.current.code, route, () => {
           if (window.location.pathname === route) return;
-          appMove(() => latest.current.router.push(route, 'none', 'replace'));
+          appMove(() => {
+            // Ionic makes a replace onto the screen it remembers below by going back in the history;
+            // at the app's first history entry that back would leave the app, whatever it remembers
+            if (historyIndex(window.history.state) === 0) {
+              latest.current.router.navigateRoot(route, noTransition);
+            } else {
+              latest.current.router.push(route, 'none', 'replace');
+            }
+          });
         });
       },
       clearAll(route: RouteName) {
