@@ -3,19 +3,10 @@ import { Seed } from '../dev-service/seed';
 import { FindVisitPage, installFakeCamera } from './pages/find_visit_page';
 import { SideMenuPage } from './pages/side_menu_page';
 import { expect, type TestApp, test } from './support/fixtures';
+import { checksSent, twoManagedPlaces, visitsAsked } from './support/gate_requests';
 import type { TestYardService } from './support/test_service';
 
 const V = Seed.visits;
-// two managed places: one free at the gate (area 1), one free on the parking (area 2)
-const twoManagedPlaces = [Seed.places.gateFree.id, Seed.places.parkingFree.id].join(',');
-
-function visitsAsked(service: TestYardService): string[] {
-  return service.received({ method: 'GET', path: /^\/api\/visits\// }).map((request) => request.url);
-}
-
-function checksSent(service: TestYardService): string[] {
-  return service.received({ method: 'PATCH' }).map((request) => `${request.url} ${request.status}`);
-}
 
 /**
  * Does `act`, then waits until a dialog shows `title` and `message` and checks on the page clock that it

@@ -4,22 +4,12 @@ import { FindVisitPage } from './pages/find_visit_page';
 import { VisitPage } from './pages/visit_page';
 import { cuesGiven, recordCues } from './support/cues';
 import { expect, test } from './support/fixtures';
-import type { TestYardService } from './support/test_service';
+import { checksSent, twoManagedPlaces, visitsAsked } from './support/gate_requests';
 
 // The gate loop as a keyboard-wedge scanner drives it: digits and an Enter sent as fast key presses to
 // whatever holds the focus, never a click on the field first.
 
 const V = Seed.visits;
-// two managed places: one free at the gate (area 1), one free on the parking (area 2)
-const twoManagedPlaces = [Seed.places.gateFree.id, Seed.places.parkingFree.id].join(',');
-
-function visitsAsked(service: TestYardService): string[] {
-  return service.received({ method: 'GET', path: /^\/api\/visits\// }).map((request) => request.url);
-}
-
-function checksSent(service: TestYardService): string[] {
-  return service.received({ method: 'PATCH' }).map((request) => `${request.url} ${request.status}`);
-}
 
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 

@@ -23,17 +23,17 @@ export type FieldsOf<S> = { readonly [K in keyof S]?: S[K] extends Field<infer T
 type RecordBase<S> = new (fields?: FieldsOf<S>) => FieldsOf<S>;
 
 /**
- * The base class of a record whose fields are described once, each with its doc, in `spec`. Its
- * constructor takes the fields as one object; every field of `spec` becomes an own property of the record
- * (undefined when not given; keys outside `spec` are left out) and the record is frozen.
+ * The base class of a record whose fields are described once, each with its doc, in `layout`. Its
+ * constructor takes the fields as one object; every field of `layout` becomes an own property of the record
+ * (undefined when not given; keys outside `layout` are left out) and the record is frozen.
  */
-export function record<S extends Record<string, Field<unknown>>>(spec: S): RecordBase<S> {
-  const names = Object.keys(spec);
+export function record<S extends Record<string, Field<unknown>>>(layout: S): RecordBase<S> {
+  const names = Object.keys(layout);
   return class {
     constructor(fields: FieldsOf<S> = {}) {
       const given = fields as Record<string, unknown>;
       const own = this as Record<string, unknown>;
-      for (const name of names) own[name] = (spec[name] as Field<unknown>).keep(given[name]);
+      for (const name of names) own[name] = (layout[name] as Field<unknown>).keep(given[name]);
       Object.freeze(this);
     }
   } as RecordBase<S>;
