@@ -4,6 +4,7 @@ import { FindVisitPage, installFakeCamera } from './pages/find_visit_page';
 import { SideMenuPage } from './pages/side_menu_page';
 import { expect, type TestApp, test } from './support/fixtures';
 import { checksSent, twoManagedPlaces, visitsAsked } from './support/gate_requests';
+import { holdFirstRequest } from './support/held_requests';
 import type { TestYardService } from './support/test_service';
 
 const V = Seed.visits;
@@ -226,23 +227,14 @@ test.describe('ordinary mode', () => {
   }) => {
     const screen = new FindVisitPage(page);
     // the first answer is held back until the second search has been asked for
-    let releaseFirst: () => void = () => {};
-    const firstHeld = new Promise<void>((resolve) => {
-      releaseFirst = resolve;
-    });
-    let held = 0;
-    await page.route('**/api/visits/**', async (route) => {
-      held += 1;
-      if (held === 1) await firstHeld;
-      await route.continue();
-    });
+    const first = await holdFirstRequest(page, '**/api/visits/**');
     await screen.submitWithEnter(998);
     await expect(screen.searchSpinner).toBeVisible();
     await screen.field.press('Enter');
-    await expect.poll(() => held).toBe(1);
+    await expect.poll(() => first.sent()).toBe(1);
     // one search at a time: the second is asked for once the first has its answer
     expect(visitsAsked(service)).toEqual([]);
-    releaseFirst();
+    first.release();
     await expect.poll(() => visitsAsked(service)).toEqual(['/api/visits/998', '/api/visits/998']);
     await expect(screen.searchSpinner).toBeHidden();
   });

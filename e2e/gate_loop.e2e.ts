@@ -5,6 +5,7 @@ import { VisitPage } from './pages/visit_page';
 import { cuesGiven, recordCues } from './support/cues';
 import { expect, test } from './support/fixtures';
 import { checksSent, twoManagedPlaces, visitsAsked } from './support/gate_requests';
+import { holdFirstRequest } from './support/held_requests';
 
 // The gate loop as a keyboard-wedge scanner drives it: digits and an Enter sent as fast key presses to
 // whatever holds the focus, never a click on the field first.
@@ -98,22 +99,13 @@ test.describe('auto-check mode', () => {
   }) => {
     const screen = new FindVisitPage(page);
     await expect(screen.autoCheckNotice).toBeVisible();
-    let releaseFirst: () => void = () => {};
-    const firstHeld = new Promise<void>((resolve) => {
-      releaseFirst = resolve;
-    });
-    let fetches = 0;
-    await page.route('**/api/visits/*', async (route) => {
-      fetches += 1;
-      if (fetches === 1) await firstHeld;
-      await route.continue();
-    });
+    const first = await holdFirstRequest(page, '**/api/visits/*');
     await screen.wedgeScan(V.headingToParking.id);
     await expect(screen.field).toHaveValue('');
     await page.waitForTimeout(150);
     await screen.wedgeScan(V.planned.id);
     await expect(screen.field).toHaveValue('');
-    releaseFirst();
+    first.release();
     await expect
       .poll(() => checksSent(service))
       .toEqual([

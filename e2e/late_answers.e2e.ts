@@ -22,23 +22,36 @@ async function holdCheckIns(page: Page): Promise<Route[]> {
 const refusal = { status: 422, json: { message: 'The place is not free' } };
 const refusalDialog = (page: Page) => page.getByRole('alertdialog', { name: 'Error' });
 
+/**
+ * Opens the planned visit from the find-visit screen and presses its check-in, whose answer is held;
+ * `refuse` then lets the service's refusal arrive.
+ */
+async function checkInHeld(page: Page): Promise<{ refuse(): Promise<void> }> {
+  const visit = new VisitPage(page);
+  await new FindVisitPage(page).search(planned.id);
+  await expect(visit.checkInButton(planned.next.checkpointId)).toBeVisible();
+  const held = await holdCheckIns(page);
+  await visit.checkIn(planned.next.checkpointId);
+  await expect.poll(() => held.length).toBe(1);
+  return {
+    async refuse() {
+      const answered = page.waitForResponse(arrivePath);
+      await held[0]?.fulfill(refusal);
+      await answered;
+    },
+  };
+}
+
 test.describe('a check-in answered late', () => {
   test.use({ signedIn: true, startRoute: '/FindVisitScreen' });
 
   test('after the back action shows nothing over the find-visit screen', async ({ readyPage: page }) => {
     const find = new FindVisitPage(page);
-    const visit = new VisitPage(page);
-    await find.search(planned.id);
-    await expect(visit.checkInButton(planned.next.checkpointId)).toBeVisible();
-    const held = await holdCheckIns(page);
-    await visit.checkIn(planned.next.checkpointId);
-    await expect.poll(() => held.length).toBe(1);
+    const held = await checkInHeld(page);
 
     await page.goBack();
     await expect(page).toHaveURL(/\/FindVisitScreen$/);
-    const answered = page.waitForResponse(arrivePath);
-    await held[0]?.fulfill(refusal);
-    await answered;
+    await held.refuse();
 
     // dialogs come in the order asked for: once this later one shows, the late one would be there too
     await find.submitWithEnter(Seed.unknownVisitId);
@@ -48,20 +61,13 @@ test.describe('a check-in answered late', () => {
 
   test('after a menu move shows nothing over the next screen', async ({ readyPage: page }) => {
     const find = new FindVisitPage(page);
-    const visit = new VisitPage(page);
     const menu = new SideMenuPage(page);
-    await find.search(planned.id);
-    await expect(visit.checkInButton(planned.next.checkpointId)).toBeVisible();
-    const held = await holdCheckIns(page);
-    await visit.checkIn(planned.next.checkpointId);
-    await expect.poll(() => held.length).toBe(1);
+    const held = await checkInHeld(page);
 
     await menu.open();
     await menu.tap('find_visit');
     await expect(page).toHaveURL(/\/FindVisitScreen$/);
-    const answered = page.waitForResponse(arrivePath);
-    await held[0]?.fulfill(refusal);
-    await answered;
+    await held.refuse();
 
     await find.submitWithEnter(Seed.unknownVisitId);
     await expect(page.getByRole('alertdialog', { name: 'Visit not found.' })).toBeVisible();
