@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { chunksOf, lateStartUpModules } from './start_up_preloads';
+import { chunksOf, type LateModule } from './start_up_preloads';
+
+const modules: readonly LateModule[] = [
+  { name: 'the web preferences plugin', path: '/@capacitor/preferences/dist/esm/web.js' },
+  { name: "Ionic's alert", path: '/@ionic/core/components/ion-alert.js' },
+];
 
 const bundle = {
   'assets/index-a1.js': {
@@ -26,7 +31,7 @@ const bundle = {
 
 describe('chunksOf', () => {
   it('names the chunk of each late start-up module and the chunks it imports, once each, not the entry', () => {
-    expect(chunksOf(bundle, lateStartUpModules)).toEqual([
+    expect(chunksOf(bundle, modules)).toEqual([
       'assets/web-b2.js',
       'assets/ion-alert-d4.js',
       'assets/p-e5.js',
@@ -35,6 +40,6 @@ describe('chunksOf', () => {
 
   it('fails when a late start-up module is in no chunk', () => {
     const { 'assets/web-b2.js': _dropped, ...withoutStore } = bundle;
-    expect(() => chunksOf(withoutStore, lateStartUpModules)).toThrow(/web preferences plugin/);
+    expect(() => chunksOf(withoutStore, modules)).toThrow(/web preferences plugin/);
   });
 });

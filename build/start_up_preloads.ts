@@ -9,12 +9,15 @@ export interface LateModule {
 }
 
 /**
- * The modules start-up imports late: the web store's code, asked for by the first preference read, and
- * the alert's code, awaited before the first drawing.
+ * The modules start-up imports late: the web store's code, asked for by the first preference read, the
+ * alert's code, awaited before the first drawing, and the router outlet's gesture code, imported by the
+ * outlet before it shows the first screen.
  */
 export const lateStartUpModules: readonly LateModule[] = [
   { name: 'the web preferences plugin', path: '/@capacitor/preferences/dist/esm/web.js' },
   { name: "Ionic's alert", path: '/@ionic/core/components/ion-alert.js' },
+  // the router outlet imports it as it is put on the page, before it shows the first screen
+  { name: "the router outlet's swipe gesture", path: '/@ionic/core/components/p-S-gGoI4A.js' },
 ];
 
 interface ChunkFacts {

@@ -6,7 +6,7 @@ import { LoginPage } from './pages/login_page';
 import { StartPage } from './pages/start_page';
 import { expect, test } from './support/fixtures';
 import { collectPageErrors, refuseStoreWrites } from './support/refusing_store';
-import { otherLanguages, readTexts } from './support/texts';
+import { otherLanguages, readTexts, text } from './support/texts';
 
 const english = readTexts(fallbackLanguage);
 const englishName = languages.find((language) => language.code === fallbackLanguage)?.name ?? 'English';
@@ -107,10 +107,28 @@ for (const { code, name, texts } of otherLanguages) {
   });
 }
 
-test('without a token the start screen gives way to the Login screen', async ({ readyPage }) => {
-  await expect(readyPage).toHaveURL(/\/Login$/);
-  await expect(new LoginPage(readyPage).signInButton).toBeVisible();
-});
+for (const route of ['/', '/Home']) {
+  test(`without a token the app opens at ${route} on the Login screen as its only route, never drawing the start screen`, async ({
+    page,
+    app,
+  }) => {
+    await page.addInitScript(
+      (greeting) => {
+        const seen = () => document.body?.textContent?.includes(greeting) ?? false;
+        new MutationObserver(() => {
+          if (seen()) (window as { greetingDrawn?: boolean }).greetingDrawn = true;
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      },
+      text(english, 'hello'),
+    );
+    await app.open(page, { route });
+    await expect(page).toHaveURL(/\/Login$/);
+    await expect(new LoginPage(page).signInButton).toBeVisible();
+    expect(await page.evaluate(() => (window as { greetingDrawn?: boolean }).greetingDrawn)).toBeUndefined();
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/(Login|Home)?$/);
+  });
+}
 
 for (const { name, texts } of otherLanguages) {
   test(`choosing ${name} on the Login screen leads to the start screen, which sends the user back`, async ({

@@ -19,10 +19,10 @@ import { isNativeShell } from './platform/device';
 import { loadEnvironment } from './platform/env_file';
 import { CodeLoadFailure, type LazyComponent, lazyComponent } from './platform/lazy_component';
 import {
-  type LanguageSources,
   LocalizationProvider,
-  preloadTranslations,
+  loadStartTranslations,
   readLanguageSources,
+  type StartTranslations,
   useLanguage,
   useTranslate,
 } from './platform/localization_context';
@@ -189,15 +189,19 @@ function MenuSlot() {
   useEffect(() => {
     if (needed || path === Routes.login) return;
     let shown = true;
-    hasStoredToken().then(
-      (token) => {
-        // a start screen without a token is about to give way to the Login screen
-        const leavingForLogin = (path === Routes.start || path === Routes.home) && !token;
-        if (shown && !leavingForLogin) setNeeded(true);
-      },
-      // a store that cannot be read loads no menu
-      () => undefined,
-    );
+    // after the first screen has been drawn: the menu's code and its drawing would only hold that back
+    const drawn = new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    drawn
+      .then(() => hasStoredToken())
+      .then(
+        (token) => {
+          // a start screen without a token is about to give way to the Login screen
+          const leavingForLogin = (path === Routes.start || path === Routes.home) && !token;
+          if (shown && !leavingForLogin) setNeeded(true);
+        },
+        // a store that cannot be read loads no menu
+        () => undefined,
+      );
     return () => {
       shown = false;
     };
@@ -217,11 +221,11 @@ function BackAction() {
   return null;
 }
 
-function App({ sources }: { sources: LanguageSources }) {
+function App({ translations }: { translations: StartTranslations }) {
   return (
     <IonApp>
       <ScreenCodeContext.Provider value={screenCode}>
-        <LocalizationProvider sources={sources}>
+        <LocalizationProvider start={translations}>
           <IonReactRouter>
             <BackAction />
             <MenuSlot />
@@ -270,9 +274,13 @@ async function main() {
   const dialogs = preloadDialogs().catch(() => undefined);
   // a failure here is not caught: start-up ends with the error in the log
   const sources = await readLanguageSources();
-  preloadTranslations(sources);
-  // a user without a token is shown the Login screen first: fetch its code while start-up goes on
+  const translations = loadStartTranslations(sources);
   if (!(await hasStoredToken())) {
+    // the start screen would only give way to the Login screen: the app opens on it instead, as its only
+    // route, and its code is fetched while start-up goes on
+    if (location.pathname === Routes.start || location.pathname === Routes.home) {
+      history.replaceState(history.state, '', Routes.login);
+    }
     void LoginScreen.preload();
     void preloadTextInput();
   }
@@ -283,7 +291,8 @@ async function main() {
     takeBackActionForOverlays();
     const root = document.getElementById('root');
     if (!root) throw new Error('no root element');
-    createRoot(root).render(<App sources={sources} />);
+    // the first screen is drawn in its language at once, without a progress indicator before it
+    createRoot(root).render(<App translations={await translations} />);
   } catch {
     console.error('Something wrong with .env');
     return;

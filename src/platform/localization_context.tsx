@@ -54,9 +54,17 @@ async function loadTranslations(language: Language): Promise<Translations> {
   return { language, current: await current, fallback: await fallback };
 }
 
-/** Starts fetching the start language's files early, while the rest of start-up runs. */
-export function preloadTranslations(sources: LanguageSources): void {
-  loadTranslations(chooseStartLanguage(sources.saved, sources.device)).catch(() => undefined);
+/** The start language's translations as loaded, or why they could not be. */
+export type StartTranslations = { readonly translations: Translations } | { readonly failure: string };
+
+const failureText = (error: unknown) => String(error instanceof Error ? error.message : error);
+
+/** Loads the start language's files; start-up fetches them early and awaits them before the first drawing. */
+export function loadStartTranslations(sources: LanguageSources): Promise<StartTranslations> {
+  return loadTranslations(chooseStartLanguage(sources.saved, sources.device)).then(
+    (translations) => ({ translations }),
+    (error: unknown) => ({ failure: failureText(error) }),
+  );
 }
 
 /** The saved language and the device's, read at start-up before anything is shown. */
@@ -73,26 +81,15 @@ export async function readLanguageSources(): Promise<LanguageSources> {
 }
 
 /**
- * Chooses the start language, loads its translations, and offers the lookup and the language change to
- * every screen below it. A translation file that is missing or not a YAML mapping shows an error in
+ * Offers the start language's translations, loaded before the first drawing, and the lookup and the
+ * language change to every screen below it. A translation file that is missing or not a YAML mapping shows an error in
  * place of all screens.
  */
-export function LocalizationProvider({
-  sources,
-  children,
-}: {
-  sources: LanguageSources;
-  children: ReactNode;
-}) {
-  const [translations, setTranslations] = useState<Translations>();
-  const [failure, setFailure] = useState<string>();
-
-  useEffect(() => {
-    loadTranslations(chooseStartLanguage(sources.saved, sources.device)).then(
-      setTranslations,
-      (error: unknown) => setFailure(String(error instanceof Error ? error.message : error)),
-    );
-  }, [sources]);
+export function LocalizationProvider({ start, children }: { start: StartTranslations; children: ReactNode }) {
+  const [translations, setTranslations] = useState<Translations | undefined>(
+    'translations' in start ? start.translations : undefined,
+  );
+  const [failure, setFailure] = useState<string | undefined>('failure' in start ? start.failure : undefined);
 
   const setLanguage = useCallback(
     async (language: Language) => {
@@ -100,7 +97,7 @@ export function LocalizationProvider({
       try {
         setTranslations(await loadTranslations(language));
       } catch (error) {
-        setFailure(String(error instanceof Error ? error.message : error));
+        setFailure(failureText(error));
         return;
       }
       try {
