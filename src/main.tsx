@@ -4,7 +4,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/theme.css';
 
-import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
+import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Component, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -23,7 +23,6 @@ import {
   loadStartTranslations,
   readLanguageSources,
   type StartTranslations,
-  useLanguage,
   useTranslate,
 } from './platform/localization_context';
 import {
@@ -139,21 +138,9 @@ function MyHomePage({ route }: { route: RouteName }) {
   );
 }
 
-function Loading() {
-  return (
-    <IonPage>
-      <IonContent className="page-background">
-        <div className="centered-spinner">
-          <IonSpinner name="circular" aria-label="Loading" />
-        </div>
-      </IonContent>
-    </IonPage>
-  );
-}
-
-/** The root screen at `route`: a progress indicator until the language is known, then the start screen. */
+/** The root screen at `route`: the start screen, in the language that start-up has loaded. */
 function Home({ route }: { route: RouteName }) {
-  return useLanguage() === undefined ? <Loading /> : <MyHomePage route={route} />;
+  return <MyHomePage route={route} />;
 }
 
 /** A page with the app bar alone, standing in for a screen whose code is missing. */

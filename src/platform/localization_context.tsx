@@ -20,8 +20,7 @@ interface Translations {
 }
 
 interface Localization {
-  /** Undefined until the first language's translations are loaded. */
-  readonly translations: Translations | undefined;
+  readonly translations: Translations;
   readonly setLanguage: (language: Language) => Promise<void>;
 }
 
@@ -86,9 +85,7 @@ export async function readLanguageSources(): Promise<LanguageSources> {
  * place of all screens.
  */
 export function LocalizationProvider({ start, children }: { start: StartTranslations; children: ReactNode }) {
-  const [translations, setTranslations] = useState<Translations | undefined>(
-    'translations' in start ? start.translations : undefined,
-  );
+  const [translations, setTranslations] = useState('translations' in start ? start.translations : undefined);
   const [failure, setFailure] = useState<string | undefined>('failure' in start ? start.failure : undefined);
 
   const setLanguage = useCallback(
@@ -116,8 +113,8 @@ export function LocalizationProvider({ start, children }: { start: StartTranslat
     if (shownLanguage !== undefined) document.documentElement.lang = shownLanguage;
   }, [shownLanguage]);
 
-  const value = useMemo(() => ({ translations, setLanguage }), [translations, setLanguage]);
-  if (failure !== undefined) return <TranslationFailure detail={failure} />;
+  const value = useMemo(() => translations && { translations, setLanguage }, [translations, setLanguage]);
+  if (failure !== undefined || value === undefined) return <TranslationFailure detail={failure ?? ''} />;
   return <LocalizationContext.Provider value={value}>{children}</LocalizationContext.Provider>;
 }
 
@@ -136,9 +133,9 @@ function useLocalization(): Localization {
   return localization;
 }
 
-/** The current language, or undefined while its translations load. */
-export function useLanguage(): Language | undefined {
-  return useLocalization().translations?.language;
+/** The current language. */
+export function useLanguage(): Language {
+  return useLocalization().translations.language;
 }
 
 /**
@@ -153,8 +150,7 @@ export function useSetLanguage(): (language: Language) => Promise<void> {
 export function useTranslate(): (key: TranslationKey) => string {
   const { translations } = useLocalization();
   return useCallback(
-    (key: TranslationKey) =>
-      translations ? translate(key, translations.current, translations.fallback) : key,
+    (key: TranslationKey) => translate(key, translations.current, translations.fallback),
     [translations],
   );
 }
