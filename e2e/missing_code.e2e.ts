@@ -19,14 +19,19 @@ const moves = [
 
 for (const [entry, chunk, move, shownBy] of moves) {
   test(`offline, "${entry}" ${move} nothing: the start screen stays with "Connection problem", and online the move works`, async ({
-    readyPage: page,
+    page,
+    app,
+    service,
     context,
   }) => {
+    // the screen's code has not come when the network drops: neither ahead of the move nor with it
+    await page.route(chunkOf(chunk), (route) => route.abort('internetdisconnected'));
+    await app.open(page, {
+      preferences: { auth_token: service.mintToken(), place_ids: Seed.managedPlaceIds.join(',') },
+    });
     const start = new StartPage(page);
     const menu = new SideMenuPage(page);
     await expect(start.greeting).toBeVisible();
-    // the screen's code has not come yet when the network drops
-    await page.route(chunkOf(chunk), (route) => route.abort('internetdisconnected'));
     await menu.open();
     await context.setOffline(true);
     await menu.entry(entry).click();

@@ -17,6 +17,8 @@ import { preloadDialogs } from './helpers/show_dialog_single_button';
 import { loadNewVersionWhenIdle } from './platform/app_version';
 import { isNativeShell } from './platform/device';
 import { loadEnvironment } from './platform/env_file';
+import { holdKeysForScreens } from './platform/held_keys';
+import { afterDrawing } from './platform/idle';
 import { CodeLoadFailure, type LazyComponent, lazyComponent } from './platform/lazy_component';
 import {
   LocalizationProvider,
@@ -30,6 +32,7 @@ import {
   ScreenCodeContext,
   takeBackActionForOverlays,
   useBackAction,
+  usePrefetchWhenIdle,
 } from './platform/navigation';
 import { type RouteName, Routes } from './platform/routes';
 import { hasStoredToken } from './platform/stored_settings';
@@ -60,6 +63,10 @@ const screenCode: ScreenCode = {
     return Promise.all(needs.map((code) => code.preload()));
   },
   failed: () => void showCodeFailure(),
+  // a fetch that fails here is tried again by the move
+  prefetch: (route) => {
+    for (const code of screenNeeds[route] ?? []) code.preload().catch(() => undefined);
+  },
 };
 
 interface CodeBoundaryProps {
@@ -115,6 +122,8 @@ class CodeBoundary extends Component<CodeBoundaryProps, CodeBoundaryState> {
 function MyHomePage({ route }: { route: RouteName }) {
   const t = useTranslate();
   const screen = useScreenContext(route);
+  // the operator signed in goes on from here to find a visit
+  usePrefetchWhenIdle(Routes.findVisit, hasStoredToken);
 
   // runs once for each start screen created
   useEffect(() => {
@@ -177,8 +186,7 @@ function MenuSlot() {
     if (needed || path === Routes.login) return;
     let shown = true;
     // after the first screen has been drawn: the menu's code and its drawing would only hold that back
-    const drawn = new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    drawn
+    afterDrawing()
       .then(() => hasStoredToken())
       .then(
         (token) => {
@@ -256,6 +264,8 @@ function registerServiceWorker() {
 }
 
 async function main() {
+  // a scanner's number sent while the find-visit screen is still on its way is kept for its field
+  holdKeysForScreens([Routes.findVisit], location.pathname);
   setupIonicReact({ mode: 'md' });
   // fetched alongside the rest of start-up; a fetch that fails here is tried again by the first dialog
   const dialogs = preloadDialogs().catch(() => undefined);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 /** The first request the page sends to a URL, held back until released; later ones pass at once. */
 export interface HeldFirstRequest {
@@ -21,4 +21,34 @@ export async function holdFirstRequest(page: Page, url: string): Promise<HeldFir
     await route.continue();
   });
   return { sent: () => sent, release: () => release() };
+}
+
+/** Every request the page sends to a URL, each held back until the test lets it go or fails it. */
+export interface HeldRequests {
+  /** How many requests to the URL the page has sent. */
+  sent(): number;
+  /** Lets the oldest request still held go on to the service. */
+  release(): Promise<void>;
+  /** Fails the oldest request still held, as a network that has gone does. */
+  fail(): Promise<void>;
+}
+
+/** Holds back every request that `page` sends to `url` (a route glob), one by one. */
+export async function holdEveryRequest(page: Page, url: string | RegExp): Promise<HeldRequests> {
+  const held: Route[] = [];
+  let sent = 0;
+  await page.route(url, (route) => {
+    sent += 1;
+    held.push(route);
+  });
+  const oldest = () => {
+    const route = held.shift();
+    if (!route) throw new Error(`no request to ${url} is held`);
+    return route;
+  };
+  return {
+    sent: () => sent,
+    release: () => oldest().continue(),
+    fail: () => oldest().abort('internetdisconnected'),
+  };
 }

@@ -4,6 +4,8 @@ import { useIonRouter } from '@ionic/react';
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { type HardwareBackButton, takeHardwareBackButton } from './back_button';
+import { keyMoveAsked, keyMoveFailed } from './held_keys';
+import { whenIdleAfterDrawing } from './idle';
 import type { Navigator, RouteName } from './routes';
 
 /** What a pushed route carries in the router's state: its navigation argument survives a reload. */
@@ -98,10 +100,41 @@ export interface ScreenCode {
   ready(route: RouteName): Promise<unknown> | undefined;
   /** The code of the screen at `route` could not be fetched: the move has not been made. */
   failed(route: RouteName, error: unknown): void;
+  /** Starts fetching the code of the screen at `route` in the background; a failed fetch is dropped. */
+  prefetch(route: RouteName): void;
 }
 
 /** The screens' code for the navigators below; by default every screen's code counts as there. */
-export const ScreenCodeContext = createContext<ScreenCode>({ ready: () => undefined, failed: () => {} });
+export const ScreenCodeContext = createContext<ScreenCode>({
+  ready: () => undefined,
+  failed: () => {},
+  prefetch: () => {},
+});
+
+/**
+ * Fetches the code of the screen at `route`, to which the calling screen leads, once the calling screen
+ * has been drawn and the app is idle, and only when `wanted` resolves to true (a store that cannot be
+ * read fetches nothing): the move is then made at once, without waiting for the network.
+ */
+export function usePrefetchWhenIdle(route: RouteName, wanted: () => Promise<boolean>): void {
+  const code = useContext(ScreenCodeContext);
+  const latestWanted = useRef(wanted);
+  latestWanted.current = wanted;
+  useEffect(() => {
+    let mounted = true;
+    whenIdleAfterDrawing()
+      .then(() => latestWanted.current())
+      .then(
+        (yes) => {
+          if (mounted && yes) code.prefetch(route);
+        },
+        () => undefined,
+      );
+    return () => {
+      mounted = false;
+    };
+  }, [code, route]);
+}
 
 // the latest move asked for anywhere; a move still waiting for its screen's code gives way to it
 let lastMove = 0;
@@ -109,10 +142,12 @@ let lastMove = 0;
 /**
  * Makes `move` to `route` once the screen's code is there, at once when it already is. A screen whose
  * code cannot be fetched is not moved to: the operator stays on a screen that works, and may try again.
+ * The keys a scanner sends meanwhile are held for the screen (see holdKeysForScreens).
  */
 function whenCodeReady(code: ScreenCode, route: RouteName, move: () => void): void {
   lastMove += 1;
   const ticket = lastMove;
+  keyMoveAsked(route);
   const pending = code.ready(route);
   if (pending === undefined) {
     move();
@@ -123,7 +158,9 @@ function whenCodeReady(code: ScreenCode, route: RouteName, move: () => void): vo
       if (ticket === lastMove) move();
     },
     (error: unknown) => {
-      if (ticket === lastMove) code.failed(route, error);
+      if (ticket !== lastMove) return;
+      keyMoveFailed(route);
+      code.failed(route, error);
     },
   );
 }

@@ -10,8 +10,9 @@ import { IonChip } from '../platform/ionic/ion_chip';
 import { IonIcon } from '../platform/ionic/ion_icon';
 import { IonToggle } from '../platform/ionic/ion_toggle';
 import { useTranslate } from '../platform/localization_context';
-import { useScreenOpening } from '../platform/navigation';
+import { usePrefetchWhenIdle, useScreenOpening } from '../platform/navigation';
 import { Routes } from '../platform/routes';
+import { hasStoredToken } from '../platform/stored_settings';
 import {
   type ConfigDeps,
   type ConfigSettings,
@@ -43,6 +44,8 @@ const initialState: _ConfigScreenState = { ...initialConfigSettings, loadingWait
 export function ConfigScreen() {
   const t = useTranslate();
   const opening = useScreenOpening(Routes.config);
+  // a signed-in operator goes on from here, after a save or by the menu, to find a visit
+  usePrefetchWhenIdle(Routes.findVisit, hasStoredToken);
 
   return (
     <IonPage>

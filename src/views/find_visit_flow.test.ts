@@ -440,6 +440,23 @@ describe('the queue of submits', () => {
     expect(drawn.searching).toBe(false);
   });
 
+  it.each([
+    ['ordinary', ['get 1001', 'get 1002'], '1002'],
+    ['autoCheck', ['get 1001', 'get 1002'], ''],
+  ] satisfies ['ordinary' | 'autoCheck', string[], string][])(
+    'in %s mode runs the keys held while the screen was on its way as the scans they were',
+    async (mode, sent, text) => {
+      const held = heldRequests();
+      const { queue, drawn } = queueOn(held.requests, mode);
+      queue.held(['1', '0', '0', '1', 'Enter', '1', '0', '0', '2', 'Enter']);
+      // no answer: the ordinary search keeps the number in the field, the auto check emptied it at once
+      await held.answer(failure());
+      await held.answer(failure());
+      expect(held.sent).toEqual(sent);
+      expect(drawn.text).toBe(text);
+    },
+  );
+
   it('gives each outcome its cue once while the screen is shown, and none after it was left', async () => {
     const held = heldRequests();
     const { screen, queue, cues, type } = queueOn(held.requests, 'autoCheck');

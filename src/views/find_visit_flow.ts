@@ -371,6 +371,17 @@ export class SubmitQueue {
     this.deps.view.showText(this.typed(this.current + digit));
   }
 
+  /**
+   * The keys a scanner sent while the screen was on its way, in the order pressed: each digit joins the
+   * field's text as if typed there, each Enter submits as the keyboard's submit does.
+   */
+  held(keys: readonly string[]): void {
+    for (const key of keys) {
+      if (key === 'Enter') this.enter();
+      else this.typedElsewhere(key);
+    }
+  }
+
   /** Puts a scanned code into the field as read (the digits-only rule is for typing) and submits it. */
   scanned(code: string, mode: SubmitMode): void {
     this.searched = undefined;

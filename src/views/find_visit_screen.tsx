@@ -7,6 +7,7 @@ import { primaryButton, primaryTextInput, standardAppBar } from '../helpers/layo
 import { useScreenContext } from '../helpers/screen_context';
 import { type ButtonState, StateButton } from '../helpers/state_button';
 import { cue } from '../platform/feedback';
+import { takeHeldKeys } from '../platform/held_keys';
 import { useTranslate } from '../platform/localization_context';
 import { useScreenOpening } from '../platform/navigation';
 import { Routes } from '../platform/routes';
@@ -86,18 +87,38 @@ function FindVisitForm() {
     queue.managedPlaceIds = await setupPlaces();
   };
 
+  // The keys a scanner sent while the screen was on its way wait until a submit runs as it would have
+  // (the mode and the managed places read) and the field holds the focus (a menu closing over the
+  // screen keeps it until then); from that moment the field and the routing below take every key.
+  const readiness = useRef({ settingsRead: false, fieldFocused: false });
+  const takeHeldKeysWhenReady = useCallback(() => {
+    const { settingsRead, fieldFocused } = readiness.current;
+    if (settingsRead && fieldFocused) queue.held(takeHeldKeys(Routes.findVisit));
+  }, [queue]);
+
   // runs once per opening: each opening mounts a new form
   // biome-ignore lint/correctness/useExhaustiveDependencies: the stored settings are read at opening only
   useEffect(() => {
-    void _setupUserToken();
-    void _setupPlaces();
+    void Promise.allSettled([_setupUserToken(), _setupPlaces()]).then(() => {
+      readiness.current.settingsRead = true;
+      takeHeldKeysWhenReady();
+    });
   }, []);
 
   // the field loads with its own code, after the form: it takes the focus when it first appears
-  const attachField = useCallback((element: HTMLIonInputElement | null) => {
-    if (element !== null && field.current === null) void focusWhenFree(element);
-    field.current = element;
-  }, []);
+  const attachField = useCallback(
+    (element: HTMLIonInputElement | null) => {
+      if (element !== null && field.current === null) {
+        element.addEventListener('focusin', () => {
+          readiness.current.fieldFocused = true;
+          takeHeldKeysWhenReady();
+        });
+        void focusWhenFree(element);
+      }
+      field.current = element;
+    },
+    [takeHeldKeysWhenReady],
+  );
 
   // coming back from the visit screen, the field takes the focus again
   const shown = routeInfo.pathname === Routes.findVisit;
