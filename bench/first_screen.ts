@@ -98,14 +98,22 @@ function watchReady(mark: ReadyMark): void {
   requestAnimationFrame(poll);
 }
 
-/** One cold start in a fresh context; the gzipped size of each script it fetched goes into `scripts`. */
+/**
+ * One cold start in a fresh context; the gzipped size of each script asked for before the screen was
+ * ready goes into `scripts` (code fetched ahead for a later screen once this one is shown is not its own).
+ */
 async function coldStart(page: Page, url: string, scripts?: Map<string, number>): Promise<number> {
-  let shown = false;
+  const bodies = new Map<string, Promise<number | undefined>>();
   if (scripts) {
-    page.on('response', async (response) => {
-      if (shown || response.request().resourceType() !== 'script') return;
-      const body = await response.body().catch(() => undefined);
-      if (body) scripts.set(response.url(), gzipSync(body, { level: 9 }).length);
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      bodies.set(
+        response.url(),
+        response.body().then(
+          (body) => gzipSync(body, { level: 9 }).length,
+          () => undefined,
+        ),
+      );
     });
   }
   await page.goto(url, { waitUntil: 'commit' });
@@ -113,8 +121,22 @@ async function coldStart(page: Page, url: string, scripts?: Map<string, number>)
     polling: 100,
     timeout: 60_000,
   });
-  shown = true;
-  return page.evaluate(() => (window as ReadyWindow).__readyAt as number);
+  const readyAt = await page.evaluate(() => (window as ReadyWindow).__readyAt as number);
+  if (scripts) {
+    const before = await page.evaluate(
+      (ready) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= ready)
+          .map((entry) => entry.name),
+      readyAt,
+    );
+    for (const [script, size] of bodies) {
+      const gzipped = before.includes(script) ? await size : undefined;
+      if (gzipped !== undefined) scripts.set(script, gzipped);
+    }
+  }
+  return readyAt;
 }
 
 function gzippedKb(sizes: ReadonlyMap<string, number> | undefined): number {
