@@ -17,7 +17,7 @@ import { preloadDialogs } from './helpers/show_dialog_single_button';
 import { loadNewVersionWhenIdle } from './platform/app_version';
 import { isNativeShell } from './platform/device';
 import { loadEnvironment } from './platform/env_file';
-import { holdKeysForScreens } from './platform/held_keys';
+import { holdKeysForScreens, keyMoveFailed } from './platform/held_keys';
 import { afterDrawing } from './platform/idle';
 import { CodeLoadFailure, type LazyComponent, lazyComponent } from './platform/lazy_component';
 import {
@@ -76,6 +76,8 @@ interface CodeBoundaryProps {
   readonly showing: string;
   /** What stands in for the part while its code is missing. */
   readonly fallback: ReactNode;
+  /** Told when the part's code could not be fetched. */
+  readonly onCodeFailed?: () => void;
   readonly children: ReactNode;
 }
 
@@ -101,6 +103,7 @@ class CodeBoundary extends Component<CodeBoundaryProps, CodeBoundaryState> {
   override componentDidCatch(error: unknown): void {
     if (!(error instanceof CodeLoadFailure)) return;
     this.setState({ failedAt: this.props.showing });
+    this.props.onCodeFailed?.();
     void showCodeFailure();
   }
 
@@ -165,7 +168,13 @@ function MissingScreen() {
 function LazyScreen({ route, code }: { route: RouteName; code: LazyComponent<object> }) {
   const location = useLocation();
   return (
-    <CodeBoundary shown={location.pathname === route} showing={location.key} fallback={<MissingScreen />}>
+    <CodeBoundary
+      shown={location.pathname === route}
+      showing={location.key}
+      fallback={<MissingScreen />}
+      // the keys held for the screen at start-up or a history move wait for nothing now
+      onCodeFailed={() => keyMoveFailed(route)}
+    >
       <Suspense fallback={null}>
         <code.Component />
       </Suspense>
