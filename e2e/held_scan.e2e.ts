@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { Seed } from '../dev-service/seed';
+import { ConfigPage } from './pages/config_page';
 import { FindVisitPage } from './pages/find_visit_page';
 import { LoginPage } from './pages/login_page';
 import { SideMenuPage } from './pages/side_menu_page';
@@ -41,22 +42,28 @@ const arrivals = {
     await login.signInButton.click();
     await expect(page).toHaveURL(/\/Home$/);
   },
+  'a saved configuration': async ({ page, app, service }: Stage, preferences: StoredPreferences) => {
+    await app.open(page, {
+      route: '/ConfigScreen',
+      preferences: { auth_token: service.mintToken(), ...preferences },
+    });
+    // the fields follow the screen's two-second loading view
+    await new ConfigPage(page).saveButton.click({ timeout: 15_000 });
+    await expect(page).toHaveURL(/\/Home$/);
+  },
 } as const;
+
+/** The ordinary search's outcome for the unknown number, searched for once. */
+async function notFoundOnce({ page, service }: Stage) {
+  await expect(dialog(page, 'Visit not found.')).toBeVisible();
+  expect(visitsAsked(service)).toEqual(askedFor(unknownNumber));
+  await expect(new FindVisitPage(page).field).toHaveValue('');
+}
 
 const autoCheck: StoredPreferences = { place_ids: twoManagedPlaces, auto_check: true };
 
 const journeys = [
-  [
-    'a fresh start',
-    'ordinary',
-    {},
-    [unknownNumber],
-    async ({ page, service }: Stage) => {
-      await expect(dialog(page, 'Visit not found.')).toBeVisible();
-      expect(visitsAsked(service)).toEqual(askedFor(unknownNumber));
-      await expect(new FindVisitPage(page).field).toHaveValue('');
-    },
-  ],
+  ['a fresh start', 'ordinary', {}, [unknownNumber], notFoundOnce],
   [
     'a fresh start',
     'auto-check',
@@ -82,6 +89,7 @@ const journeys = [
       expect(checksSent(service)).toEqual([]);
     },
   ],
+  ['a saved configuration', 'ordinary', {}, [unknownNumber], notFoundOnce],
 ] satisfies [keyof typeof arrivals, string, StoredPreferences, number[], (stage: Stage) => Promise<void>][];
 
 for (const [arrival, mode, preferences, scans, outcome] of journeys) {
