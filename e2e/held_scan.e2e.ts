@@ -185,7 +185,7 @@ for (const [what, route] of leadingScreens) {
     // the page's time at the frame in which a screen's app bar is first there to be drawn
     await page.addInitScript(() => {
       const look = () => {
-        if (document.querySelector('ion-header'))
+        if (document.querySelector('header.app-bar'))
           (window as { screenFrameAt?: number }).screenFrameAt = performance.now();
         else requestAnimationFrame(look);
       };

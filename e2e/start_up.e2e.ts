@@ -20,7 +20,15 @@ test.describe('a signed-in start', () => {
     await expect(start.picture).toHaveJSProperty('height', 200);
     await expect(start.picture).toHaveCSS('mix-blend-mode', 'darken');
     await expect(start.greeting).toHaveCSS('color', 'rgb(255, 203, 10)');
-    await expect(start.appBar).toHaveCSS('--background', /^#666(666)?$/);
+    await expect(start.appBar).toHaveCSS('background-color', 'rgb(102, 102, 102)');
+    // the menu button at the start, the white language button at the end, each with its icon drawn
+    const bar = await start.appBar.boundingBox();
+    const menu = await readyPage.getByRole('button', { name: 'menu' }).boundingBox();
+    const language = await start.languageButton().boundingBox();
+    expect(menu?.x).toBeLessThan((bar?.width ?? 0) / 2);
+    expect((language?.x ?? 0) + (language?.width ?? 0)).toBeGreaterThan((bar?.width ?? 0) - 60);
+    await expect(start.languageButton()).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(start.languageButton().locator('path')).toHaveAttribute('d', /^[Mm]\d/);
     await expect(readyPage).toHaveTitle('Quarlin Auth');
   });
 

@@ -33,6 +33,6 @@ export class StartPage {
 
   /** The grey app bar of the screen shown. */
   get appBar(): Locator {
-    return this.page.getByRole('banner').filter({ visible: true }).locator('ion-toolbar');
+    return this.page.getByRole('banner').filter({ visible: true });
   }
 }

@@ -1,10 +1,9 @@
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { language as languageIcon } from 'ionicons/icons';
 import { type ComponentProps, Suspense, useState } from 'react';
-import { IonIcon } from '../platform/ionic/ion_icon';
 import type { IonInput } from '../platform/ionic/ion_input';
 import { lazyComponent } from '../platform/lazy_component';
 import { useTranslate } from '../platform/localization_context';
+import { AppBarButton } from './app_bar_button';
 import { showCodeFailure } from './code_failure';
 import { MenuButton } from './menu_opener';
 
@@ -31,38 +30,29 @@ function StandardAppBar({ title, withMenu }: { title: string; withMenu: boolean 
   // once opened the chooser stays mounted, so that closing it can animate
   const [opened, setOpened] = useState(false);
   return (
-    <IonHeader className="app-bar">
-      <IonToolbar>
-        {withMenu && (
-          <IonButtons slot="start">
-            <MenuButton />
-          </IonButtons>
-        )}
-        <IonTitle>{title}</IonTitle>
-        <IonButtons slot="end">
-          <IonButton
-            aria-label={t('choose_language')}
-            onClick={() => {
-              // the chooser opens once its code is there: a press without a network says so instead
-              LanguageChooser.preload().then(
-                () => {
-                  setOpened(true);
-                  setChoosing(true);
-                },
-                () => void showCodeFailure(),
-              );
-            }}
-          >
-            <IonIcon slot="icon-only" icon={languageIcon} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
+    <header className="app-bar">
+      {withMenu && <MenuButton />}
+      <div className="app-bar-title">{title}</div>
+      <AppBarButton
+        label={t('choose_language')}
+        icon={languageIcon}
+        onClick={() => {
+          // the chooser opens once its code is there: a press without a network says so instead
+          LanguageChooser.preload().then(
+            () => {
+              setOpened(true);
+              setChoosing(true);
+            },
+            () => void showCodeFailure(),
+          );
+        }}
+      />
       {opened && (
         <Suspense fallback={null}>
           <LanguageChooser.Component isOpen={choosing} onClose={() => setChoosing(false)} />
         </Suspense>
       )}
-    </IonHeader>
+    </header>
   );
 }
 

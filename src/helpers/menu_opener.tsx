@@ -1,8 +1,7 @@
 import { menuController } from '@ionic/core/components';
-import { IonButton } from '@ionic/react';
 import { menuSharp } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
-import { IonIcon } from '../platform/ionic/ion_icon';
+import { AppBarButton } from './app_bar_button';
 
 // The side menu's code loads once a screen with the menu is shown, which on a slow phone and network
 // takes seconds. A tap on the menu button before then is held: it asks for the menu at once, and opens
@@ -47,9 +46,5 @@ async function openMenu(): Promise<void> {
  * arrived; later taps open and close it.
  */
 export function MenuButton() {
-  return (
-    <IonButton aria-label="menu" onClick={() => void openMenu()}>
-      <IonIcon slot="icon-only" icon={menuSharp} aria-hidden="true" />
-    </IonButton>
-  );
+  return <AppBarButton label="menu" icon={menuSharp} onClick={() => void openMenu()} />;
 }

@@ -36,9 +36,14 @@ const initialState: _FindVisitScreenState = {
 // opens from it: the field takes the focus after that.
 async function focusWhenFree(field: HTMLIonInputElement): Promise<void> {
   const input = await field.getInputElement();
-  if (await menuController.isOpen()) {
-    await new Promise((closed) => document.addEventListener('ionDidClose', closed, { once: true }));
-  }
+  // listened for before asking: a menu that finishes closing while the answer is on its way would
+  // otherwise leave the field waiting for a closing that has already happened
+  const stop = new AbortController();
+  const closed = new Promise((done) =>
+    document.addEventListener('ionDidClose', done, { signal: stop.signal }),
+  );
+  if (await menuController.isOpen()) await closed;
+  stop.abort();
   input.focus();
 }
 
