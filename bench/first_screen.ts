@@ -16,7 +16,7 @@ import {
   spread,
 } from './support';
 
-/** What marks a screen as shown: an Ionic button with this label, or an element holding this text. */
+/** What marks a screen as shown: a button (Ionic's or a plain one) with this label, or an element holding this text. */
 interface ReadyMark {
   readonly button?: string;
   readonly text?: string;
@@ -76,7 +76,7 @@ function watchReady(mark: ReadyMark): void {
   };
   const found = (): boolean => {
     if (mark.button !== undefined) {
-      return [...document.querySelectorAll('ion-button')].some(
+      return [...document.querySelectorAll('ion-button, button')].some(
         (button) => button.textContent?.trim() === mark.button && drawn(button),
       );
     }

@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 
 /** The four states of every action button; only idle reacts to a press. */
 export type ButtonState = 'idle' | 'loading' | 'fail' | 'success';
@@ -17,7 +17,8 @@ interface StateButtonProps {
 
 /**
  * An accent button with progress states. A press outside the idle state does nothing, so a running
- * action cannot be started twice.
+ * action cannot be started twice. A plain button: the Login screen's, the first a signed-out operator
+ * sees, shows without Ionic's button component to start; only the progress indicator is Ionic's.
  */
 export function StateButton({
   state,
@@ -30,7 +31,8 @@ export function StateButton({
   className,
 }: StateButtonProps) {
   return (
-    <IonButton
+    <button
+      type="button"
       className={`state-button ${className ?? ''}`}
       style={{ width, height, fontSize }}
       onClick={() => {
@@ -45,6 +47,6 @@ export function StateButton({
         />
       )}
       {labels[state]}
-    </IonButton>
+    </button>
   );
 }
