@@ -55,7 +55,8 @@ interface Budgeted {
   readonly goal: number;
 }
 
-const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
+// a cold start varies with the machine from one second to the next: enough rounds for a steady median
+const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
 
 interface ReadyWindow {
   __readyAt?: number;
