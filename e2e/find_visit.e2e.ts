@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { Seed } from '../dev-service/seed';
 import { FindVisitPage, installFakeCamera } from './pages/find_visit_page';
 import { SideMenuPage } from './pages/side_menu_page';
+import { VisitPage } from './pages/visit_page';
 import { expect, type TestApp, test } from './support/fixtures';
 import { checksSent, twoManagedPlaces, visitsAsked } from './support/gate_requests';
 import { holdFirstRequest } from './support/held_requests';
@@ -152,9 +153,7 @@ test.describe('ordinary mode', () => {
     await expect(screen.field).not.toBeFocused();
     await screen.search(V.atGateManaged.id);
     await expect(page).toHaveURL(/\/VisitScreen$/);
-    expect(
-      await page.evaluate(() => (history.state?.usr as { argument?: string } | undefined)?.argument),
-    ).toBe(String(V.atGateManaged.id));
+    expect(await new VisitPage(page).openedWith()).toBe(String(V.atGateManaged.id));
     await page.goBack();
     await expect(page).toHaveURL(/\/FindVisitScreen$/);
     await expect(screen.field).toHaveValue(String(V.atGateManaged.id));

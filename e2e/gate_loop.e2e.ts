@@ -188,9 +188,7 @@ test.describe('ordinary mode', () => {
     await expect(screen.field).not.toBeFocused();
     await screen.wedgeScan(V.planned.id);
     await expect(page).toHaveURL(/\/VisitScreen$/);
-    expect(
-      await page.evaluate(() => (history.state?.usr as { argument?: string } | undefined)?.argument),
-    ).toBe(String(V.planned.id));
+    expect(await new VisitPage(page).openedWith()).toBe(String(V.planned.id));
     // the searches, and the visit screen's own fetches of the visits it opened: no number joined another
     const searched = [Seed.unknownVisitId, V.atGateManaged.id, V.planned.id].map((id) => `/api/visits/${id}`);
     expect(visitsAsked(service).filter((url) => !searched.includes(url))).toEqual([]);

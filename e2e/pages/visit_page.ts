@@ -10,6 +10,11 @@ export class VisitPage {
     readonly texts: Texts = readTexts('en'),
   ) {}
 
+  /** The visit number the visit screen now shown was opened with, as its history entry holds it. */
+  openedWith(): Promise<string | undefined> {
+    return this.page.evaluate(() => (history.state?.usr as { argument?: string } | undefined)?.argument);
+  }
+
   /**
    * Opens the visit screen for `visitId` as the find-visit screen's push leaves it in the router's
    * state (`{ direction: 'forward', argument }`), by a reload of the app's origin with that history
