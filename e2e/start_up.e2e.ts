@@ -214,7 +214,7 @@ test.describe('what start-up fetches', () => {
   // the service worker's precache would fetch the same files again
   test.use({ serviceWorkers: 'block' });
 
-  test("the environment file, the English texts and the web store's code once each, fetched ahead, and no full YAML reader", async ({
+  test("the environment file, the English texts, the web store's code and the router outlet's gesture code once each, fetched ahead, and no full YAML reader", async ({
     page,
     app,
     distDir,
@@ -226,6 +226,7 @@ test.describe('what start-up fetches', () => {
     const built = (source: string) => `/${manifest[source]?.file}`;
     const storeCode = built('node_modules/@capacitor/preferences/dist/esm/web.js');
     const fullYaml = built('src/platform/full_yaml.ts');
+    const outletGesture = built('node_modules/@ionic/core/components/p-S-gGoI4A.js');
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
 
@@ -236,12 +237,17 @@ test.describe('what start-up fetches', () => {
     expect(times('/assets/translations/en.yaml')).toBe(1);
     expect(times(storeCode)).toBe(1);
     expect(times(fullYaml)).toBe(0);
-    // asked for by the page itself, before its code has run
-    const preloaded = await page.evaluate(() =>
-      [...document.querySelectorAll('link[rel="preload"], link[rel="modulepreload"]')].map(
-        (link) => new URL((link as HTMLLinkElement).href).pathname,
-      ),
+    // asked for by the page itself, before its main script had even arrived
+    const askedAhead = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const main = entries.find((entry) => /\/assets\/index-[\w-]{8}\.js$/.test(entry.name));
+      return entries
+        .filter((entry) => main !== undefined && entry.startTime < main.responseEnd)
+        .map((entry) => new URL(entry.name).pathname);
+    });
+    expect(askedAhead).toEqual(
+      expect.arrayContaining(['/.env', '/assets/translations/en.yaml', storeCode, outletGesture]),
     );
-    expect(preloaded).toEqual(expect.arrayContaining(['/.env', '/assets/translations/en.yaml', storeCode]));
+    expect(times(outletGesture)).toBe(1);
   });
 });
