@@ -1,8 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
+import { Seed } from '../dev-service/seed';
 import { ConfigPage } from './pages/config_page';
+import { FindVisitPage } from './pages/find_visit_page';
 import { SideMenuPage } from './pages/side_menu_page';
 import { StartPage } from './pages/start_page';
 import { expect, test } from './support/fixtures';
+import { holdFirstRequest } from './support/held_requests';
 import { readTexts, text } from './support/texts';
 
 test.use({ signedIn: true, startRoute: '/Home' });
@@ -76,4 +79,34 @@ test('with nothing open, the back action leaves the screen', async ({ readyPage:
   await expect(new StartPage(page).greeting).toBeVisible();
   // no sheet of the screen left behind
   await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test("a back action while the visit found waits for its screen's code stays where it leads", async ({
+  readyPage: page,
+}) => {
+  const code = await holdFirstRequest(page, '**/assets/visit_screen-*.js');
+  const menu = new SideMenuPage(page);
+  const find = new FindVisitPage(page);
+  // the find-visit screen in place of the configuration screen pushed over the start screen: its back
+  // leads to the start screen
+  await menu.open();
+  await menu.tap('configuration');
+  await expect(page).toHaveURL(/\/ConfigScreen$/);
+  await menu.open();
+  await menu.tap('find_visit');
+  await expect(find.field).toBeFocused();
+  await find.wedgeScan(Seed.visits.planned.id);
+  await expect.poll(() => code.sent()).toBe(1);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/Home$/);
+  const arrived = page.waitForResponse('**/assets/visit_screen-*.js');
+  code.release();
+  await arrived;
+  // the operator goes on from the start screen, shown with the menu he left open on it: the visit left
+  // behind does not open over it
+  await menu.close();
+  await expect(page).toHaveURL(/\/Home$/);
+  await expect(new StartPage(page).greeting).toBeVisible();
+  await expect(page.getByRole('heading', { name: `Visit ${Seed.visits.planned.id}` })).toHaveCount(0);
 });

@@ -139,12 +139,20 @@ export function usePrefetchWhenIdle(route: RouteName, wanted: () => Promise<bool
 // the latest move asked for anywhere; a move still waiting for its screen's code gives way to it
 let lastMove = 0;
 
+// the history entry shown now: the router keeps a key of its own in each entry it makes
+function shownEntry(): string {
+  const key = (window.history.state as { key?: unknown } | null)?.key;
+  return `${window.location.pathname} ${typeof key === 'string' ? key : ''}`;
+}
+
 /**
  * Makes `move` to `route` once the screen's code is there, at once when it already is. A screen whose
  * code cannot be fetched is not moved to: the operator stays on a screen that works, and may try again.
- * The keys a scanner sends meanwhile are held for the screen (see holdKeysForScreens).
+ * A move from the screen shown (`fromShown`) is not made once the operator has left that screen while
+ * the code was on its way (the back action): it would open over the screen he went to. The keys a
+ * scanner sends meanwhile are held for the screen (see holdKeysForScreens).
  */
-function whenCodeReady(code: ScreenCode, route: RouteName, move: () => void): void {
+function whenCodeReady(code: ScreenCode, route: RouteName, move: () => void, fromShown = true): void {
   lastMove += 1;
   const ticket = lastMove;
   keyMoveAsked(route);
@@ -153,9 +161,15 @@ function whenCodeReady(code: ScreenCode, route: RouteName, move: () => void): vo
     move();
     return;
   }
+  const askedAt = shownEntry();
   pending.then(
     () => {
-      if (ticket === lastMove) move();
+      if (ticket !== lastMove) return;
+      if (fromShown && shownEntry() !== askedAt) {
+        keyMoveFailed(route);
+        return;
+      }
+      move();
     },
     (error: unknown) => {
       if (ticket !== lastMove) return;
@@ -214,9 +228,13 @@ export function useNavigator(): Navigator {
           });
         });
       },
+      // made wherever the operator has gone meanwhile: sign-out and an expired token end every screen
       clearAll(route: RouteName) {
-        whenCodeReady(latest.current.code, route, () =>
-          appMove(() => latest.current.router.navigateRoot(route, noTransition)),
+        whenCodeReady(
+          latest.current.code,
+          route,
+          () => appMove(() => latest.current.router.navigateRoot(route, noTransition)),
+          false,
         );
       },
       close() {
