@@ -168,8 +168,6 @@ test('a move whose code cannot come drops the keys held for it: the next opening
   expect(checksSent(service)).toEqual([]);
 });
 
-const textFieldCode = /\/assets\/ion_input-[\w-]{8}\.js$/;
-
 const leadingScreens = [
   ['the start screen', '/'],
   ['the configuration screen', '/ConfigScreen'],
@@ -191,9 +189,9 @@ for (const [what, route] of leadingScreens) {
       };
       requestAnimationFrame(look);
     });
-    const fetched = [findVisitCode, textFieldCode].map((code) => page.waitForResponse(code));
+    const fetched = page.waitForResponse(findVisitCode);
     await app.open(page, { route, preferences: { auth_token: service.mintToken() } });
-    await Promise.all(fetched);
+    await fetched;
     const { drawn, asked } = await page.evaluate((source) => {
       const code = new RegExp(source);
       return {

@@ -30,14 +30,41 @@ test('a correct sign-in stores the login and leads to the start screen, with no 
   await expect(readyPage).not.toHaveURL(/\/Login$/);
 });
 
-test("draws the common text field with black typed text of size 21 over Ionic's own", async ({
+test('draws the common text field: its label inside while empty, on its top edge once focused or filled, a border of 2 that turns accent and 4 wide on focus', async ({
   readyPage,
 }) => {
   const login = new LoginPage(readyPage);
+  const field = readyPage.locator('.text-field').filter({ has: login.email });
+  const label = field.locator('label');
+  const border = field.locator('.text-field-outline-end');
+  // where the label's middle is, from the field's top edge, once its move has ended
+  const labelMiddle = () =>
+    expect.poll(async () => {
+      const [outer, inner] = await Promise.all([field.boundingBox(), label.boundingBox()]);
+      return Math.round((inner?.y ?? 0) + (inner?.height ?? 0) / 2 - (outer?.y ?? 0));
+    });
+
+  await labelMiddle().toBeGreaterThan(20);
+  await expect(border).toHaveCSS('border-top-width', '2px');
+  await expect(border).toHaveCSS('border-top-color', 'rgb(34, 34, 34)');
+
+  await login.email.focus();
+  await labelMiddle().toBeLessThan(5);
+  await expect(border).toHaveCSS('border-top-width', '4px');
+  await expect(border).toHaveCSS('border-top-color', 'rgb(255, 203, 10)');
+  await expect(label).toHaveCSS('color', 'rgb(255, 203, 10)');
+
   await login.email.fill('operator@quarlin.test');
+  await login.password.focus();
+  // filled, the label stays on the edge
+  await labelMiddle().toBeLessThan(5);
+  await expect(border).toHaveCSS('border-top-width', '2px');
+  await expect(label).toHaveCSS('color', 'rgb(34, 34, 34)');
   await expect(login.email).toHaveCSS('font-size', '21px');
   await expect(login.email).toHaveCSS('color', 'rgb(0, 0, 0)');
   await expect(login.password).toHaveCSS('font-size', '21px');
+  await expect(login.password).toHaveAttribute('type', 'password');
+  await expect(login.email).toHaveAttribute('autocapitalize', 'off');
 });
 
 test("a wrong password shows the service's message and keeps the typed texts", async ({

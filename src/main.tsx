@@ -10,7 +10,7 @@ import { Component, type ReactNode, Suspense, useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { showCodeFailure } from './helpers/code_failure';
-import { preloadTextInput, standardAppBar, textInputCode } from './helpers/layout_settings';
+import { standardAppBar } from './helpers/layout_settings';
 import { useMenuWanted } from './helpers/menu_opener';
 import { useScreenContext } from './helpers/screen_context';
 import { preloadDialogs } from './helpers/show_dialog_single_button';
@@ -50,9 +50,9 @@ const VisitScreen = lazyComponent(() => import('./views/visit_screen').then((m) 
 const screenNeeds: Partial<
   Record<RouteName, readonly Pick<LazyComponent<object>, 'preload' | 'isLoaded'>[]>
 > = {
-  [Routes.login]: [LoginScreen, textInputCode],
+  [Routes.login]: [LoginScreen],
   [Routes.config]: [ConfigScreen],
-  [Routes.findVisit]: [FindVisitScreen, textInputCode],
+  [Routes.findVisit]: [FindVisitScreen],
   [Routes.visit]: [VisitScreen],
 };
 
@@ -288,7 +288,6 @@ async function main() {
       history.replaceState(history.state, '', Routes.login);
     }
     void LoginScreen.preload();
-    void preloadTextInput();
   }
   try {
     await loadEnvironment();

@@ -1,21 +1,13 @@
 import { language as languageIcon } from 'ionicons/icons';
-import { type ComponentProps, Suspense, useState } from 'react';
-import type { IonInput } from '../platform/ionic/ion_input';
+import { Suspense, useState } from 'react';
 import { lazyComponent } from '../platform/lazy_component';
 import { useTranslate } from '../platform/localization_context';
 import { AppBarButton } from './app_bar_button';
 import { showCodeFailure } from './code_failure';
 import { MenuButton } from './menu_opener';
+import { TextField, type TextFieldOptions } from './text_field';
 
-// the chooser and its modal load on the first press, and the text field with the first screen that has
-// one: both stay out of the code that every first screen needs
-const textInput = lazyComponent(() => import('../platform/ionic/ion_input').then((m) => m.IonInput));
-
-/** The text field's code: a screen that shows one is moved to once it is there. */
-export const textInputCode = textInput;
-
-/** Starts fetching the text field's code, for a first screen known to show one. */
-export const preloadTextInput = textInput.preload;
+// the chooser and its modal load on the first press: they stay out of the code every first screen needs
 const LanguageChooser = lazyComponent(() => import('../lang_view').then((m) => m.LanguageChooser));
 
 /** The class of the shared accent button style (accent background, dark text, 50 × 17 inner spacing). */
@@ -65,8 +57,6 @@ export function standardAppBar(title: string, { withMenu = true }: { withMenu?: 
   return <StandardAppBar title={title} withMenu={withMenu} />;
 }
 
-type InputProps = Omit<ComponentProps<typeof IonInput>, 'label' | 'value' | 'type'>;
-
 /**
  * The shared one-line text field: white, a dark rounded border of 2 that turns accent and 4 wide on
  * focus, black typed text of size 21; `obscure` hides the typed characters. No validation.
@@ -76,20 +66,7 @@ export function primaryTextInput(
   value: string,
   onChange: (text: string) => void,
   obscure = false,
-  props: InputProps = {},
+  options: TextFieldOptions = {},
 ) {
-  return (
-    <Suspense fallback={<div className="primary-text-input-placeholder" />}>
-      <textInput.Component
-        className="primary-text-input"
-        fill="outline"
-        labelPlacement="floating"
-        label={label}
-        value={value}
-        type={obscure ? 'password' : 'text'}
-        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-        {...props}
-      />
-    </Suspense>
-  );
+  return <TextField label={label} value={value} onChange={onChange} obscure={obscure} {...options} />;
 }

@@ -34,8 +34,7 @@ const initialState: _FindVisitScreenState = {
 
 // An open side menu keeps the focus inside itself until it has closed, as it does while this screen
 // opens from it: the field takes the focus after that.
-async function focusWhenFree(field: HTMLIonInputElement): Promise<void> {
-  const input = await field.getInputElement();
+async function focusWhenFree(input: HTMLInputElement): Promise<void> {
   // listened for before asking: a menu that finishes closing while the answer is on its way would
   // otherwise leave the field waiting for a closing that has already happened
   const stop = new AbortController();
@@ -59,7 +58,7 @@ function FindVisitForm() {
   const screen = useScreenContext(Routes.findVisit);
   const { routeInfo } = useIonRouter();
   const [state, setState] = useState(initialState);
-  const field = useRef<HTMLIonInputElement>(null);
+  const field = useRef<HTMLInputElement>(null);
 
   const autoCheckMode = state.signedIn && state.autoCheck;
   const searchState: ButtonState = state.searching ? 'loading' : 'idle';
@@ -110,9 +109,9 @@ function FindVisitForm() {
     });
   }, []);
 
-  // the field loads with its own code, after the form: it takes the focus when it first appears
+  // the field takes the focus when it first appears
   const attachField = useCallback(
-    (element: HTMLIonInputElement | null) => {
+    (element: HTMLInputElement | null) => {
       if (element !== null && field.current === null) {
         element.addEventListener('focusin', () => {
           readiness.current.fieldFocused = true;
@@ -140,8 +139,7 @@ function FindVisitForm() {
   useEffect(() => {
     let digitsSent = false;
     const onKey = (event: globalThis.KeyboardEvent) => {
-      const input = field.current?.querySelector('input');
-      if (!screen.isShown() || (input && event.target === input) || layerAboveOpen()) return;
+      if (!screen.isShown() || event.target === field.current || layerAboveOpen()) return;
       if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
       if (wedgeDigit.test(event.key)) {
         digitsSent = true;
@@ -178,14 +176,14 @@ function FindVisitForm() {
     if (text !== undefined) queue.scanned(text, mode);
   }
 
-  function _onKeyDown(event: KeyboardEvent<HTMLIonInputElement>) {
+  function _onKeyDown(event: KeyboardEvent<HTMLInputElement>) {
     // the keyboard's submit is not held back by the button's state: the service decides
     if (event.key === 'Enter') queue.enter();
   }
 
   function _onBackgroundTap(event: MouseEvent) {
     const target = event.target as Element;
-    if (target.closest('ion-input, ion-button, button, input')) return;
+    if (target.closest('ion-button, button, input')) return;
     const focused = document.activeElement;
     if (focused instanceof HTMLElement) focused.blur();
   }
@@ -214,10 +212,10 @@ function FindVisitForm() {
     return (
       <div className="find-visit-fields">
         {primaryTextInput(t('enter_visit_id'), state.visitIdText, _onTyped, false, {
-          ref: attachField,
-          inputmode: 'numeric',
-          enterkeyhint: 'search',
-          autocomplete: 'off',
+          inputRef: attachField,
+          inputMode: 'numeric',
+          enterKeyHint: 'search',
+          autoComplete: 'off',
           onKeyDown: _onKeyDown,
         })}
         {autoCheckMode && <p className="find-visit-notice">{t('auto_check_in_enabled.')}</p>}

@@ -50,8 +50,8 @@ export function Login() {
       <IonContent className="page-background">
         <div className="login-fields">
           {primaryTextInput(t('email'), state.email, (email) => update((s) => ({ ...s, email })), false, {
-            autocomplete: 'email',
-            inputmode: 'email',
+            autoComplete: 'email',
+            inputMode: 'email',
           })}
           {primaryTextInput(
             t('password'),
@@ -59,7 +59,7 @@ export function Login() {
             (password) => update((s) => ({ ...s, password })),
             true,
             {
-              autocomplete: 'current-password',
+              autoComplete: 'current-password',
             },
           )}
           <StateButton
