@@ -114,3 +114,56 @@ test.describe('an auto-check answered late', () => {
     await expect(refusalDialog(page)).toHaveCount(0);
   });
 });
+
+test.describe('a refresh answered late', () => {
+  test('after the check-out and its own refresh, does not bring the visit back as it was before', async ({
+    page,
+    app,
+    service,
+  }) => {
+    const visit = new VisitPage(page);
+    const { id, standsAt } = Seed.visits.atGateManaged;
+    const nextCheckpoint = Seed.checkpoints.deliveryParking.id;
+    // the second fetch (the pull) is answered by the service at once, before the check-out, and its
+    // answer is held on its way back; the fourth (a later pull) is held, to see the pull before it end
+    let fetches = 0;
+    let letStaleAnswerGo: () => void = () => {};
+    const staleAnswerHeld = new Promise<void>((resolve) => {
+      letStaleAnswerGo = resolve;
+    });
+    await page.route(`**/api/visits/${id}`, async (route) => {
+      fetches += 1;
+      if (fetches === 2) {
+        const answer = await route.fetch();
+        await staleAnswerHeld;
+        return route.fulfill({ response: answer });
+      }
+      if (fetches === 4) return;
+      return route.continue();
+    });
+    await visit.open(app, id, {
+      auth_token: service.mintToken(),
+      place_ids: Seed.managedPlaceIds.join(','),
+    });
+    await expect(visit.checkOutButton(standsAt.checkpointId)).toBeVisible();
+    await visit.pullDown(95);
+    await expect.poll(() => fetches).toBe(2);
+
+    await visit.checkOut(standsAt.checkpointId);
+    await expect(visit.dialog).toContainText('Visit assets were departed from the checkpoint.');
+    await visit.closeDialog();
+    await expect(visit.checkInButton(nextCheckpoint)).toBeVisible();
+
+    const staleAnswered = page.waitForResponse(`**/api/visits/${id}`);
+    letStaleAnswerGo();
+    await staleAnswered;
+    // the list takes a new pull only once the late refresh has ended
+    await expect(async () => {
+      await visit.pullDown(95);
+      expect(fetches).toBe(4);
+    }).toPass();
+    await expect(visit.checkInButton(nextCheckpoint)).toBeVisible();
+    await expect(visit.checkOutButtons).toHaveCount(0);
+    await expect(visit.doneMark(standsAt.checkpointId)).toBeVisible();
+  });
+});

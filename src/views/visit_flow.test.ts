@@ -130,6 +130,25 @@ describe('the refresh', () => {
     expect(flow.sent).toEqual(['get 1001', 'places of 3', 'get 1001', 'places of 3']);
   });
 
+  it('keeps the visit of a later refresh when an earlier one is answered after it', async () => {
+    const flow = visitFlow();
+    const before = makeVisit({ status: 'planned' });
+    const after = makeVisit({ status: 'in_progress' });
+    let answerEarlier: (visit: Visit) => void = () => {};
+    const answers = [new Promise<Visit>((resolve) => (answerEarlier = resolve)), Promise.resolve(after)];
+    const deps = {
+      ...flow.deps,
+      requests: { ...flow.deps.requests, getVisit: () => answers.shift() ?? Promise.reject() },
+    };
+    const earlier = onRefresh(deps);
+    expect(await onRefresh(deps)).toBe('completed');
+    answerEarlier(before);
+    expect(await earlier).toBe('completed');
+    expect(flow.state().visit).toBe(after);
+    // the earlier answer was not evaluated: no places were asked for it
+    expect(flow.sent).toEqual(['places of 3']);
+  });
+
   it('works the progress out with the managed places read', async () => {
     const flow = visitFlow({ state: { ...initialVisitState, managedPlaceIds: '31' } });
     await onRefresh(flow.deps);

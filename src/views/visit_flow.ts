@@ -193,11 +193,25 @@ export interface VisitFlowDeps {
   readonly cue: (kind: CueKind) => void;
 }
 
+// Per screen (its store): how many refreshes have begun, and which of them shows its visit now.
+const refreshOrder = new WeakMap<VisitStateStore, { begun: number; shown: number }>();
+
+function orderOf(store: VisitStateStore): { begun: number; shown: number } {
+  let order = refreshOrder.get(store);
+  if (order === undefined) {
+    order = { begun: 0, shown: 0 };
+    refreshOrder.set(store, order);
+  }
+  return order;
+}
+
 /**
  * Fetches the visit again (the navigation argument first, else the id the first refresh kept) and
  * evaluates it, reporting the refresh as completed or failed. A visit without an id, or no answer,
  * keeps the card of the last good refresh; no answer also says "Connection problem". A screen covered
- * by another still takes its visit: it shows it when it is uncovered.
+ * by another still takes its visit: it shows it when it is uncovered. Refreshes run side by side (a pull
+ * while a check's refresh runs): one whose answer comes after that of a refresh begun later shows
+ * nothing of it, as the visit it fetched is older than the one on show.
  */
 export async function onRefresh({
   screen,
@@ -206,6 +220,10 @@ export async function onRefresh({
   control,
   argument,
 }: VisitFlowDeps): Promise<RefreshOutcome> {
+  const order = orderOf(store);
+  order.begun += 1;
+  const ticket = order.begun;
+  const overtaken = () => order.shown > ticket;
   try {
     if (store.current().visitId === undefined && argument !== undefined) {
       store.update((s) => ({ ...s, visitId: argument }));
@@ -215,12 +233,17 @@ export async function onRefresh({
       control.refreshFailed();
       return 'failed';
     }
-    const progress = await evaluateForVisitScreen(screen, fetched, {
-      managedPlaceIds: store.current().managedPlaceIds,
-      fetchAreaPlaces: requests.areaPlaces,
-    });
+    const progress = overtaken()
+      ? undefined
+      : await evaluateForVisitScreen(screen, fetched, {
+          managedPlaceIds: store.current().managedPlaceIds,
+          fetchAreaPlaces: requests.areaPlaces,
+        });
     control.refreshCompleted();
-    store.update((s) => ({ ...s, visit: fetched, progress }));
+    if (progress !== undefined && !overtaken()) {
+      order.shown = ticket;
+      store.update((s) => ({ ...s, visit: fetched, progress }));
+    }
     return 'completed';
   } catch (error) {
     control.refreshFailed();
