@@ -112,3 +112,79 @@ test.describe('after a new deployment', () => {
     expect(loadedAt).toHaveLength(1);
   });
 });
+
+/** Cuts the network to one chunk of code until `restore`, counting how often the page asks for it. */
+async function cutCode(page: Page, chunk: string) {
+  let cut = true;
+  let asked = 0;
+  await page.route(chunkOf(chunk), (route) => {
+    asked += 1;
+    return cut ? route.abort('internetdisconnected') : route.continue();
+  });
+  return {
+    asked: () => asked,
+    restore: () => {
+      cut = false;
+    },
+  };
+}
+
+test.describe('code that cannot come while the app starts', () => {
+  test('the screen the app opens at says "Connection problem" once, without asking again and again; the menu leads to it once the network is back', async ({
+    page,
+    app,
+    service,
+  }) => {
+    const code = await cutCode(page, 'find_visit_screen');
+    // not app.open, which waits for a screen's bar: that comes with the code cut here
+    await page.goto(`${app.url}/.env`);
+    await app.storePreferences(page, { auth_token: service.mintToken() });
+    await page.goto(`${app.url}/FindVisitScreen`);
+    await expect(connectionProblem(page)).toBeVisible();
+    const askedUntilTold = code.asked();
+    await connectionProblem(page).getByRole('button', { name: 'OK' }).click();
+    const menu = new SideMenuPage(page);
+    await menu.open();
+    // asked for once as the app started (the browser fetches it at most twice: its preload and its
+    // import), and no more while the operator stays
+    expect(askedUntilTold).toBeLessThanOrEqual(2);
+    expect(code.asked()).toBe(askedUntilTold);
+    await menu.tap('home');
+    await expect(new StartPage(page).greeting).toBeVisible();
+
+    code.restore();
+    await menu.open();
+    await menu.tap('find_visit');
+    await expect(new FindVisitPage(page).field).toBeFocused();
+  });
+
+  test('the side menu says "Connection problem" once, again at a tap, and opens at a tap once the network is back', async ({
+    page,
+    app,
+    service,
+  }) => {
+    const code = await cutCode(page, 'side_menu');
+    await app.open(page, { route: '/FindVisitScreen', preferences: { auth_token: service.mintToken() } });
+    const menu = new SideMenuPage(page);
+    const ok = connectionProblem(page).getByRole('button', { name: 'OK' });
+    // the menu is fetched once the screen has been drawn
+    await expect(connectionProblem(page)).toBeVisible();
+    await ok.click();
+    await expect(connectionProblem(page)).toHaveCount(0);
+    // each time it is asked for, the browser fetches the code at most twice (its preload and its import)
+    const askedAtFirst = code.asked();
+    expect(askedAtFirst).toBeLessThanOrEqual(2);
+    // a tap asks for it again, once
+    await menu.menuButton.click();
+    await expect(connectionProblem(page)).toBeVisible();
+    await ok.click();
+    await expect(connectionProblem(page)).toHaveCount(0);
+    expect(code.asked() - askedAtFirst).toBeGreaterThanOrEqual(1);
+    expect(code.asked() - askedAtFirst).toBeLessThanOrEqual(2);
+
+    code.restore();
+    await menu.open();
+    await menu.tap('home');
+    await expect(new StartPage(page).greeting).toBeVisible();
+  });
+});

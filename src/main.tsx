@@ -11,7 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { showCodeFailure } from './helpers/code_failure';
 import { standardAppBar } from './helpers/layout_settings';
-import { useMenuWanted } from './helpers/menu_opener';
+import { useMenuTaps } from './helpers/menu_opener';
 import { useScreenContext } from './helpers/screen_context';
 import { preloadDialogs } from './helpers/show_dialog_single_button';
 import { loadNewVersionWhenIdle } from './platform/app_version';
@@ -78,6 +78,8 @@ interface CodeBoundaryProps {
   readonly fallback: ReactNode;
   /** Told when the part's code could not be fetched. */
   readonly onCodeFailed?: () => void;
+  /** Fetches the part's code again, as the part is shown anew after it failed. */
+  readonly retry: () => void;
   readonly children: ReactNode;
 }
 
@@ -110,6 +112,7 @@ class CodeBoundary extends Component<CodeBoundaryProps, CodeBoundaryState> {
   override componentDidUpdate(): void {
     const { failed, failedAt } = this.state;
     if (failed && failedAt !== undefined && this.props.shown && this.props.showing !== failedAt) {
+      this.props.retry();
       this.setState({ failed: false, failedAt: undefined });
     }
   }
@@ -174,6 +177,7 @@ function LazyScreen({ route, code }: { route: RouteName; code: LazyComponent<obj
       fallback={<MissingScreen />}
       // the keys held for the screen at start-up or a history move wait for nothing now
       onCodeFailed={() => keyMoveFailed(route)}
+      retry={() => void code.preload().catch(() => undefined)}
     >
       <Suspense fallback={null}>
         <code.Component />
@@ -189,8 +193,10 @@ function lazyScreen(route: RouteName, code: LazyComponent<object>) {
 function MenuSlot() {
   const path = useLocation().pathname;
   const [shownScreenHasMenu, setNeeded] = useState(false);
-  // a tap on the menu button loads the menu at once, whatever the stored token
-  const needed = useMenuWanted() || shownScreenHasMenu;
+  // a tap on the menu button loads the menu at once, whatever the stored token, and a tap after its
+  // code failed to come fetches it again
+  const taps = useMenuTaps();
+  const needed = taps > 0 || shownScreenHasMenu;
   useEffect(() => {
     if (needed || path === Routes.login) return;
     let shown = true;
@@ -211,7 +217,12 @@ function MenuSlot() {
     };
   }, [path, needed]);
   return needed ? (
-    <CodeBoundary shown showing={path} fallback={null}>
+    <CodeBoundary
+      shown
+      showing={`${path} ${taps}`}
+      fallback={null}
+      retry={() => void MenuDrawer.preload().catch(() => undefined)}
+    >
       <Suspense fallback={null}>
         <MenuDrawer.Component />
       </Suspense>

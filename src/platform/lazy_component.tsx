@@ -15,7 +15,7 @@ export interface LazyComponent<P extends object> {
   readonly Component: ComponentType<P>;
   /**
    * Starts fetching the code; a failed fetch rejects with CodeLoadFailure, and is tried again by the
-   * next call or use.
+   * next call.
    */
   preload(): Promise<unknown>;
   /** Whether the code has arrived, so that the component renders at once. */
@@ -28,28 +28,36 @@ export interface LazyComponent<P extends object> {
  * which would delay a screen whose code was fetched in advance. The component is always rendered as
  * itself, never through a lazy wrapper: a wrapper that React had resolved would give way to the bare
  * component at the next render, and React would build the whole part anew, dropping the focus and
- * whatever was being typed into it. A fetch that failed (no network) throws CodeLoadFailure from the
- * render, for an error boundary to catch, and the next use fetches again.
+ * whatever was being typed into it. A fetch that failed (no network) throws CodeLoadFailure from every
+ * render, for an error boundary to catch, until `preload` fetches again: a render that fetched anew
+ * would suspend on each new fetch, and React, rendering again as each one failed, would ask the
+ * network for the code without end and never show the failure.
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
+  let failed: Promise<ComponentType<P>> | undefined;
   const preload = () => {
-    loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw new CodeLoadFailure(error);
-      },
-    );
+    if (loading === undefined) {
+      failed = undefined;
+      const attempt: Promise<ComponentType<P>> = load().then(
+        (component) => {
+          loaded = component;
+          return component;
+        },
+        (error: unknown) => {
+          loading = undefined;
+          failed = attempt;
+          throw new CodeLoadFailure(error);
+        },
+      );
+      loading = attempt;
+    }
     return loading;
   };
   // biome-ignore lint/correctness/noComponentHookFactories: made once per component when a module loads, never during a render
   function Component(props: P) {
-    return createElement(loaded ?? use(preload()), props);
+    return createElement(loaded ?? use(failed ?? preload()), props);
   }
   return { Component, preload, isLoaded: () => loaded !== undefined };
 }
