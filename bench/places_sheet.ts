@@ -1,6 +1,6 @@
 // The places sheet of the configuration screen with 5,000 places: opening it, and one filtering
 // keystroke in its search field, each timed in the page from the input to the next painted frame.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   type Figure,
   launchBrowser,
@@ -23,7 +23,7 @@ const places = Array.from({ length: placeCount }, (_, index) => ({
   area: { id: 4, name: 'Plac składowy Gdańsk' },
 }));
 
-interface Timings {
+export interface Timings {
   open: number;
   keystroke: number;
 }
@@ -52,10 +52,11 @@ async function timeSheet(page: Page): Promise<Timings> {
       [...document.querySelectorAll('button')].find(
         (button) => button.getAttribute('aria-label') === name || button.textContent?.trim() === name,
       );
+    // rows count once they are shown: rows made ahead in a sheet that is still hidden are not drawn
     const rowLabels = () =>
-      [...document.querySelectorAll('[role="group"][aria-label="Managed places"] label')].map(
-        (row) => row.textContent,
-      );
+      [...document.querySelectorAll('[role="group"][aria-label="Managed places"] label')]
+        .filter((row) => row.checkVisibility({ visibilityProperty: true }))
+        .map((row) => row.textContent);
 
     const field = buttonNamed('Managed places');
     if (!field) throw new Error('no places field');
@@ -87,6 +88,23 @@ async function timeSheet(page: Page): Promise<Timings> {
   });
 }
 
+/** One run in a fresh context: the configuration screen served at `url` opened, then its sheet timed. */
+export async function timeSheetRun(browser: Browser, url: string): Promise<Timings> {
+  const context = await phoneContext(browser);
+  try {
+    await presetPreferences(context, { auth_token: someToken, locale: 'en' });
+    await context.route('**/api/places', (route) => route.fulfill({ json: places }));
+    const page = await context.newPage();
+    await page.goto(`${url}/ConfigScreen`);
+    // the fields replace the loading view after its fixed two seconds
+    await page.getByRole('button', { name: 'Managed places', exact: true }).waitFor({ timeout: 15_000 });
+    await slowDown(page);
+    return await timeSheet(page);
+  } finally {
+    await context.close();
+  }
+}
+
 export async function measure(): Promise<Figure[]> {
   const server = await serveBuild();
   const browser = await launchBrowser();
@@ -94,18 +112,9 @@ export async function measure(): Promise<Figure[]> {
   const keystrokes: number[] = [];
   try {
     for (let run = 0; run < runs; run++) {
-      const context = await phoneContext(browser);
-      await presetPreferences(context, { auth_token: someToken, locale: 'en' });
-      await context.route('**/api/places', (route) => route.fulfill({ json: places }));
-      const page = await context.newPage();
-      await page.goto(`${server.url}/ConfigScreen`);
-      // the fields replace the loading view after its fixed two seconds
-      await page.getByRole('button', { name: 'Managed places', exact: true }).waitFor({ timeout: 15_000 });
-      await slowDown(page);
-      const timings = await timeSheet(page);
+      const timings = await timeSheetRun(browser, server.url);
       opens.push(timings.open);
       keystrokes.push(timings.keystroke);
-      await context.close();
     }
   } finally {
     await browser.close();
