@@ -6,11 +6,16 @@ export interface PlaceItem {
   readonly value: Place;
   /** The place's name; the empty text when the service sent none. */
   readonly label: string;
+  /** The label in lower case, as the search compares it: folded once, not at every keystroke. */
+  readonly foldedLabel: string;
 }
 
 /** One item per place, in the given order, each labelled with the place's name alone. */
 export function buildPlaceItems(places: readonly Place[]): readonly PlaceItem[] {
-  return places.map((place) => ({ value: place, label: place.name ?? '' }));
+  return places.map((place) => {
+    const label = place.name ?? '';
+    return { value: place, label, foldedLabel: label.toLowerCase() };
+  });
 }
 
 /**
@@ -38,7 +43,7 @@ export function placeIdsText(selectedPlaces: readonly Place[]): string {
 export function filterPlaceItems(items: readonly PlaceItem[], query: string): readonly PlaceItem[] {
   if (query.trim() === '') return items;
   const wanted = query.toLowerCase();
-  return items.filter((item) => item.label.toLowerCase().includes(wanted));
+  return items.filter((item) => item.foldedLabel.includes(wanted));
 }
 
 /**

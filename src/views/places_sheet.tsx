@@ -3,7 +3,7 @@ import './places_sheet.css';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { close as closeIcon, search as searchIcon } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { FixedHeightList } from '../helpers/fixed_height_list';
 import type { Place } from '../models/place_model';
 import { IonFooter } from '../platform/ionic/ion_footer';
 import { IonIcon } from '../platform/ionic/ion_icon';
@@ -38,9 +38,9 @@ interface PlacesSheetProps {
 }
 
 /**
- * The bottom sheet of managed places: a searchable, virtualised list of tickable rows with cancel and
- * ok at the bottom. It rises to 95% of the height and can be dragged down to 30%; its contents are made
- * anew on each opening.
+ * The bottom sheet of managed places: a searchable list of tickable rows, drawn only where in view,
+ * with cancel and ok at the bottom. It rises to 95% of the height and can be dragged down to 30%; its
+ * contents are made anew on each opening.
  */
 export function PlacesSheet({
   isOpen,
@@ -178,15 +178,13 @@ function SheetBody({ items, selected, onConfirm, onCancel }: SheetBodyProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="places-sheet-content">
-        <Virtuoso
+        <FixedHeightList
           className="ion-content-scroll-host places-sheet-list"
-          style={{ height: '100%' }}
-          role="group"
-          aria-label={t('managed_places')}
-          data={shown as PlaceItem[]}
-          fixedItemHeight={rowHeight}
-          computeItemKey={(index, item) => rowIndex.get(item) ?? index}
-          itemContent={(_index, item) => (
+          label={t('managed_places')}
+          items={shown}
+          rowHeight={rowHeight}
+          itemKey={(item, index) => rowIndex.get(item) ?? index}
+          renderRow={(item) => (
             <PlaceRow item={item} ticked={isTicked(ticks, item.value)} onToggle={toggle} />
           )}
         />
