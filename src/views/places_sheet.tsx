@@ -5,9 +5,9 @@ import { close as closeIcon, search as searchIcon } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FixedHeightList } from '../helpers/fixed_height_list';
 import type { Place } from '../models/place_model';
+import { whenIdleAfterDrawing } from '../platform/idle';
 import { IonFooter } from '../platform/ionic/ion_footer';
 import { IonIcon } from '../platform/ionic/ion_icon';
-import { IonInput } from '../platform/ionic/ion_input';
 import { IonModal } from '../platform/ionic/ion_modal';
 import { useTranslate } from '../platform/localization_context';
 import {
@@ -40,7 +40,7 @@ interface PlacesSheetProps {
 /**
  * The bottom sheet of managed places: a searchable list of tickable rows, drawn only where in view,
  * with cancel and ok at the bottom. It rises to 95% of the height and can be dragged down to 30%; its
- * contents are made anew on each opening.
+ * contents are made anew for each opening.
  */
 export function PlacesSheet({
   isOpen,
@@ -51,15 +51,36 @@ export function PlacesSheet({
   onDidDismiss,
 }: PlacesSheetProps) {
   const t = useTranslate();
-  // the rows stay drawn while the sheet slides down, and go once it has gone
+  // The sheet is drawn ahead, hidden, once the screen is idle, so that a tap only raises it; it is drawn
+  // anew after each closing, so that each opening starts afresh. The rows stay drawn while the sheet
+  // slides down.
   const [drawn, setDrawn] = useState(isOpen);
+  const [openings, setOpenings] = useState(0);
   if (isOpen && !drawn) setDrawn(true);
+  // the screen redraws the sheet with new handlers; the rows need not follow
+  const handlers = useRef({ onConfirm, onCancel });
+  handlers.current = { onConfirm, onCancel };
+  const confirm = useCallback((places: Place[]) => handlers.current.onConfirm(places), []);
+  const cancel = useCallback(() => handlers.current.onCancel(), []);
+
+  useEffect(() => {
+    if (drawn) return;
+    let mounted = true;
+    void whenIdleAfterDrawing().then(() => {
+      if (mounted) setDrawn(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [drawn]);
 
   return (
     <IonModal
       isOpen={isOpen}
+      prepared={drawn}
       onDidDismiss={() => {
         setDrawn(false);
+        setOpenings((count) => count + 1);
         onDidDismiss();
       }}
       initialBreakpoint={0.95}
@@ -69,7 +90,9 @@ export function PlacesSheet({
       cssClass="places-sheet"
       htmlAttributes={{ 'aria-label': t('managed_places') }}
     >
-      {drawn && <SheetBody items={items} selected={selected} onConfirm={onConfirm} onCancel={onCancel} />}
+      {drawn && (
+        <SheetBody key={openings} items={items} selected={selected} onConfirm={confirm} onCancel={cancel} />
+      )}
     </IonModal>
   );
 }
@@ -104,13 +127,13 @@ interface SheetBodyProps {
   onCancel: () => void;
 }
 
-function SheetBody({ items, selected, onConfirm, onCancel }: SheetBodyProps) {
+const SheetBody = memo(function SheetBody({ items, selected, onConfirm, onCancel }: SheetBodyProps) {
   const t = useTranslate();
   const [ticks, setTicks] = useState<SheetTicks>(() => openTicks(selected));
   const [openedOn, setOpenedOn] = useState(selected);
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
-  const searchField = useRef<HTMLIonInputElement>(null);
+  const searchField = useRef<HTMLInputElement>(null);
   const header = useRef<HTMLIonHeaderElement>(null);
   const keyboardInset = useKeyboardInset();
 
@@ -127,9 +150,7 @@ function SheetBody({ items, selected, onConfirm, onCancel }: SheetBodyProps) {
   );
 
   useEffect(() => {
-    const field = searchField.current;
-    // the field can take the focus only once it has drawn its own input
-    if (searching && field) void field.getInputElement().then((input) => input.focus());
+    if (searching) searchField.current?.focus();
   }, [searching]);
 
   useEffect(() => {
@@ -138,6 +159,9 @@ function SheetBody({ items, selected, onConfirm, onCancel }: SheetBodyProps) {
   }, [keyboardInset]);
 
   const toggle = useCallback((place: Place) => setTicks((current) => toggleTick(current, place)), []);
+  const latestTicks = useRef(ticks);
+  latestTicks.current = ticks;
+  const confirmTicked = useCallback(() => onConfirm(confirmTicks(latestTicks.current)), [onConfirm]);
 
   function toggleSearch() {
     setSearching((open) => !open);
@@ -149,16 +173,18 @@ function SheetBody({ items, selected, onConfirm, onCancel }: SheetBodyProps) {
       <IonHeader className="places-sheet-header" ref={header}>
         <IonToolbar>
           {searching ? (
-            <IonInput
+            // a plain field in the look of Ionic's: Ionic's input would start a component of its own
+            // and redraw it at every keystroke
+            <input
               ref={searchField}
               className="places-sheet-search"
               type="search"
-              inputmode="search"
-              enterkeyhint="search"
+              inputMode="search"
+              enterKeyHint="search"
               placeholder={searchHint}
               aria-label={searchHint}
               value={query}
-              onIonInput={(event) => setQuery(String(event.detail.value ?? ''))}
+              onChange={(event) => setQuery(event.currentTarget.value)}
             />
           ) : (
             <IonTitle>{t('managed_places')}</IonTitle>
@@ -189,25 +215,35 @@ function SheetBody({ items, selected, onConfirm, onCancel }: SheetBodyProps) {
           )}
         />
       </IonContent>
-      <IonFooter className="places-sheet-footer">
-        <IonToolbar>
-          <IonButtons slot="end">
-            <IonButton className="places-sheet-cancel" onClick={onCancel}>
-              {t('cancel')}
-            </IonButton>
-            <IonButton
-              className="places-sheet-ok"
-              fill="solid"
-              onClick={() => onConfirm(confirmTicks(ticks))}
-            >
-              {t('ok')}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonFooter>
+      <SheetFooter onCancel={onCancel} onConfirm={confirmTicked} />
     </>
   );
-}
+});
+
+/** Cancel and ok; not redrawn at each keystroke or tick. */
+const SheetFooter = memo(function SheetFooter({
+  onCancel,
+  onConfirm,
+}: {
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const t = useTranslate();
+  return (
+    <IonFooter className="places-sheet-footer">
+      <IonToolbar>
+        <IonButtons slot="end">
+          <IonButton className="places-sheet-cancel" onClick={onCancel}>
+            {t('cancel')}
+          </IonButton>
+          <IonButton className="places-sheet-ok" fill="solid" onClick={onConfirm}>
+            {t('ok')}
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonFooter>
+  );
+});
 
 const PlaceRow = memo(function PlaceRow({
   item,
