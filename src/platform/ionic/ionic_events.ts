@@ -1,16 +1,10 @@
 /**
- * The events each wrapped Ionic component forwards to React, by tag name: each prop name (`onIonInput`)
- * with the DOM event it listens to (`ionInput`), as @ionic/react's own wrapper for that component has them.
+ * The events each wrapped Ionic component forwards to React, by tag name: each prop name (`onIonChange`)
+ * with the DOM event it listens to (`ionChange`), as @ionic/react's own wrapper for that component has them.
  */
 export const wrappedEvents = {
   'ion-chip': {},
   'ion-footer': {},
-  'ion-input': {
-    onIonInput: 'ionInput',
-    onIonChange: 'ionChange',
-    onIonBlur: 'ionBlur',
-    onIonFocus: 'ionFocus',
-  },
   'ion-item': {},
   'ion-label': {},
   'ion-list': {},
