@@ -130,7 +130,7 @@ async function cutCode(page: Page, chunk: string) {
 }
 
 test.describe('code that cannot come while the app starts', () => {
-  test('the screen the app opens at says "Connection problem" once, without asking again and again; the menu leads to it once the network is back', async ({
+  test('the screen the app opens at says "Connection problem" once, without asking again and again; its menu entry brings it once the network is back', async ({
     page,
     app,
     service,
@@ -149,13 +149,17 @@ test.describe('code that cannot come while the app starts', () => {
     // import), and no more while the operator stays
     expect(askedUntilTold).toBeLessThanOrEqual(2);
     expect(code.asked()).toBe(askedUntilTold);
-    await menu.tap('home');
-    await expect(new StartPage(page).greeting).toBeVisible();
+    await menu.close();
 
+    // the entry of the screen shown only closes the menu; here it stands for a screen that is missing
     code.restore();
     await menu.open();
     await menu.tap('find_visit');
-    await expect(new FindVisitPage(page).field).toBeFocused();
+    const find = new FindVisitPage(page);
+    await expect(find.field).toBeFocused();
+    await find.wedgeScan(Seed.unknownVisitId);
+    await expect(page.getByRole('alertdialog', { name: 'Visit not found.' })).toBeVisible();
+    await expect(page).toHaveURL(/\/FindVisitScreen$/);
   });
 
   test('the side menu says "Connection problem" once, again at a tap, and opens at a tap once the network is back', async ({

@@ -58,10 +58,10 @@ const screenNeeds: Partial<
 
 const screenCode: ScreenCode = {
   ready(route) {
-    const needs = screenNeeds[route] ?? [];
-    if (needs.every((code) => code.isLoaded())) return undefined;
-    return Promise.all(needs.map((code) => code.preload()));
+    if (screenCode.has(route)) return undefined;
+    return Promise.all((screenNeeds[route] ?? []).map((code) => code.preload()));
   },
+  has: (route) => (screenNeeds[route] ?? []).every((code) => code.isLoaded()),
   failed: () => void showCodeFailure(),
   // a fetch that fails here is tried again by the move
   prefetch: (route) => {

@@ -8,13 +8,14 @@ import {
   receipt as receiptIcon,
   settings as settingsIcon,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '../platform/ionic/ion_icon';
 import { IonItem } from '../platform/ionic/ion_item';
 import { IonLabel } from '../platform/ionic/ion_label';
 import { IonList } from '../platform/ionic/ion_list';
 import { IonMenu } from '../platform/ionic/ion_menu';
 import { useTranslate } from '../platform/localization_context';
+import { ScreenCodeContext } from '../platform/navigation';
 import { obtainPreferences, PrefKeys } from '../platform/preferences';
 import { type RouteName, Routes } from '../platform/routes';
 import type { TranslationKey } from '../platform/translation_keys';
@@ -63,6 +64,7 @@ async function closeIfOpen(menu: HTMLIonMenuElement, animated: boolean): Promise
 export function MenuDrawer() {
   const t = useTranslate();
   const screen = useScreenContext();
+  const code = useContext(ScreenCodeContext);
   const router = useIonRouter();
   const { routeInfo } = router;
   const menu = useRef<HTMLIonMenuElement>(null);
@@ -108,6 +110,8 @@ export function MenuDrawer() {
     const { navigator } = screen;
     if (navigator.currentRoute() === entry.route) {
       navigator.close();
+      // a screen whose code failed to come is drawn by a stand-in at its route: its entry tries it again
+      if (!code.has(entry.route)) navigator.replace(entry.route);
       return;
     }
     if (entry.move === 'push') {

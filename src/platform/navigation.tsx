@@ -98,6 +98,8 @@ async function closeTopLayer(goBack: () => void): Promise<void> {
 export interface ScreenCode {
   /** Resolves once the code of the screen at `route` is there; undefined when it is there already. */
   ready(route: RouteName): Promise<unknown> | undefined;
+  /** Whether the code of the screen at `route` is there, so that the screen itself can be shown. */
+  has(route: RouteName): boolean;
   /** The code of the screen at `route` could not be fetched: the move has not been made. */
   failed(route: RouteName, error: unknown): void;
   /** Starts fetching the code of the screen at `route` in the background; a failed fetch is dropped. */
@@ -107,6 +109,7 @@ export interface ScreenCode {
 /** The screens' code for the navigators below; by default every screen's code counts as there. */
 export const ScreenCodeContext = createContext<ScreenCode>({
   ready: () => undefined,
+  has: () => true,
   failed: () => {},
   prefetch: () => {},
 });
@@ -187,7 +190,9 @@ const noTransition = () => createAnimation().duration(0);
 
 /**
  * The navigator's four moves over Ionic's router. A move to a screen whose code has not arrived yet
- * waits for it (see ScreenCodeContext); when the code cannot be fetched, the move is not made.
+ * waits for it (see ScreenCodeContext); when the code cannot be fetched, the move is not made. A
+ * replace to the route shown does nothing, unless its screen's code failed to come: the move then
+ * shows the screen in place of its stand-in.
  */
 export function useNavigator(): Navigator {
   // the router's hooks change with every location; the navigator must not, or every effect that a
@@ -214,9 +219,12 @@ export function useNavigator(): Navigator {
         });
       },
       replace(route: RouteName) {
-        if (window.location.pathname === route) return;
+        // the route shown is that of a screen whose code failed to come, drawn by a stand-in: the move
+        // is made anew, which fetches the code again
+        const again = window.location.pathname === route && !latest.current.code.has(route);
+        if (window.location.pathname === route && !again) return;
         whenCodeReady(latest.current.code, route, () => {
-          if (window.location.pathname === route) return;
+          if (window.location.pathname === route && !again) return;
           appMove(() => {
             // Ionic makes a replace onto the screen it remembers below by going back in the history;
             // at the app's first history entry that back would leave the app, whatever it remembers
