@@ -177,7 +177,7 @@ test.describe('entries signed in', () => {
       auto_check: stored(true),
     });
   });
-  test('sign-out with a store that refuses the write still shows only the Login screen, signed out', async ({
+  test('sign-out with a store that refuses the write still shows only the Login screen, signed out, and keeps no token for the next start', async ({
     page,
     app,
     service,
@@ -191,14 +191,19 @@ test.describe('entries signed in', () => {
     await menu.tap('sign_out');
     await expect(page).toHaveURL(/\/Login$/);
     await expect(page.getByRole('button', { name: text(en, 'sign_in'), exact: true })).toBeVisible();
-    expect(await readWebStore(page, ['auth_token'])).toEqual({ auth_token: stored(token) });
+    // the empty token could not be written, and the old one is gone
+    expect(await readWebStore(page, ['auth_token'])).toEqual({ auth_token: null });
 
-    // this run reads the empty token: the start screen sends the operator back to the Login screen
+    // this run reads no token: the start screen sends the operator back to the Login screen
     const start = new StartPage(page);
     await start.languageButton().click();
     await start.languageRow('English').click();
     await expect(page).toHaveURL(/\/Login$/);
     expect(errors).toEqual([]);
+
+    // nor is the next start signed in as the operator who signed out
+    await page.goto(`${app.url}/`);
+    await expect(page).toHaveURL(/\/Login$/);
   });
 });
 

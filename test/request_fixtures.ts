@@ -48,6 +48,9 @@ export async function memoryPreferences(
         }),
       );
     },
+    remove: async (key) => {
+      persisted.delete(key);
+    },
   };
   const store = await openPreferences(backend);
   for (const [key, value] of Object.entries(texts)) await store.setString(key as PrefKey, value);

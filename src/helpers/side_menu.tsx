@@ -129,7 +129,9 @@ export function MenuDrawer() {
   async function _disconnect() {
     try {
       const store = await obtainPreferences();
-      await store.setString(PrefKeys.authToken, '');
+      // a device that refuses the empty token (a full one) still lets the old one go: kept, it would
+      // sign the next start in as this operator
+      await store.setString(PrefKeys.authToken, '').catch(() => store.remove(PrefKeys.authToken));
     } catch {
       // the operator is signed out all the same: the empty token is what this run reads from now on,
       // even when the device failed to keep it

@@ -26,6 +26,9 @@ function mapBackend(initial: Record<string, string> = {}, hold = true) {
           resolve();
         });
       }),
+    remove: async (key) => {
+      disk.delete(key);
+    },
   };
   return {
     backend,
@@ -68,6 +71,15 @@ describe('the preferences store', () => {
     expect(store.getBool(PrefKeys.autoCheck)).toBeUndefined();
   });
 
+  it('removes a key for every reader at once and from the device', async () => {
+    const { backend, disk } = mapBackend({ auth_token: stored('a.b.c'), email: stored('op@yard') });
+    const store = await openPreferences(backend);
+    await store.remove(PrefKeys.authToken);
+    expect(store.getString(PrefKeys.authToken)).toBeUndefined();
+    expect(disk.has(PrefKeys.authToken)).toBe(false);
+    expect(disk.get(PrefKeys.email)).toBe(stored('op@yard'));
+  });
+
   it('refuses to write an absent value and changes nothing', async () => {
     const store = await openPreferences(mapBackend({ email: stored('kept@yard') }).backend);
     await expect(store.setString(PrefKeys.email, undefined as unknown as string)).rejects.toThrow(
@@ -100,6 +112,9 @@ function fakeSecrets(initial: Record<string, string> = {}, unreadable = false) {
     },
     async setItem(key, value) {
       items.set(key, value);
+    },
+    async removeItem(key) {
+      items.delete(key);
     },
     async clear() {
       items.clear();
@@ -138,6 +153,16 @@ describe('the token in the secret store', () => {
     );
     expect(next.getString(PrefKeys.authToken)).toBe('a.b.c');
     expect(next.getString(PrefKeys.email)).toBe('op@yard');
+  });
+
+  it('removes the token from the secret store, and other keys from the plain file', async () => {
+    const plain = mapBackend({ ...ready, email: stored('op@yard') }, false);
+    const secrets = fakeSecrets({ auth_token: stored('a.b.c') });
+    const store = await openPreferences(secretTokenBackend(plain.backend, PrefKeys.authToken, secrets.store));
+    await store.remove(PrefKeys.authToken);
+    await store.remove(PrefKeys.email);
+    expect(secrets.items.has(PrefKeys.authToken)).toBe(false);
+    expect(plain.disk.has(PrefKeys.email)).toBe(false);
   });
 
   it('counts a token that can no longer be decrypted as no token', async () => {

@@ -31,6 +31,8 @@ export interface PreferencesStore {
   /** Refuses undefined with PreferenceTypeError, changing nothing. */
   setString(key: PrefKey, value: string): Promise<void>;
   setBool(key: PrefKey, value: boolean): Promise<void>;
+  /** Nothing is stored under the key from now on, for every reader at once and on the device. */
+  remove(key: PrefKey): Promise<void>;
 }
 
 class MemoryBackedStore implements PreferencesStore {
@@ -66,6 +68,11 @@ class MemoryBackedStore implements PreferencesStore {
     return this.write(key, encodeBool(value));
   }
 
+  remove(key: PrefKey): Promise<void> {
+    this.values.delete(key);
+    return this.backend.remove(key);
+  }
+
   private write(key: string, encoded: string): Promise<void> {
     this.values.set(key, encoded);
     return this.backend.write(key, encoded);
@@ -92,6 +99,7 @@ export const capacitorBackend: PreferencesBackend = {
     return values;
   },
   write: (key, encoded) => Preferences.set({ key, value: encoded }),
+  remove: (key) => Preferences.remove({ key }),
 };
 
 function defaultBackend(): PreferencesBackend {

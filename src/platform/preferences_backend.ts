@@ -3,6 +3,8 @@ export interface PreferencesBackend {
   /** Every stored key with its encoded value. */
   loadAll(): Promise<Map<string, string>>;
   write(key: string, encoded: string): Promise<void>;
+  /** Removes the key and its value; nothing stored under the key is not an error. */
+  remove(key: string): Promise<void>;
 }
 
 /**

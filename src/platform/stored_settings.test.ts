@@ -5,7 +5,11 @@ import { hasStoredToken, readAutoCheck, readManagedPlaceIds } from './stored_set
 
 function storeWith(values: Record<string, string>): () => Promise<PreferencesStore> {
   return () =>
-    openPreferences({ loadAll: async () => new Map(Object.entries(values)), write: async () => {} });
+    openPreferences({
+      loadAll: async () => new Map(Object.entries(values)),
+      write: async () => {},
+      remove: async () => {},
+    });
 }
 
 const unloadable = () => Promise.reject(new Error('the store cannot be loaded'));

@@ -5,6 +5,7 @@ import { encodeBool, type PreferencesBackend } from './preferences_backend';
 export interface SecretStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -40,6 +41,7 @@ export function secretTokenBackend(
       return values;
     },
     write: (key, encoded) => (key === tokenKey ? secrets.setItem(key, encoded) : plain.write(key, encoded)),
+    remove: (key) => (key === tokenKey ? secrets.removeItem(key) : plain.remove(key)),
   };
 }
 
@@ -54,5 +56,6 @@ function deviceOnly(): Promise<void> {
 const capacitorSecrets: SecretStore = {
   getItem: (key) => SecureStorage.getItem(key),
   setItem: (key, value) => deviceOnly().then(() => SecureStorage.setItem(key, value)),
+  removeItem: (key) => SecureStorage.removeItem(key),
   clear: () => SecureStorage.clear(false),
 };
