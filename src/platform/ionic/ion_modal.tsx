@@ -1,7 +1,7 @@
 import type { FrameworkDelegate } from '@ionic/core';
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useLocation } from 'react-router-dom';
 
@@ -96,8 +96,10 @@ export function IonModal({ isOpen, prepared = false, onDidDismiss, children, ...
     if (prepared && !isOpen) void make();
   }, [prepared, isOpen, closings]);
 
+  // a layout effect, so that the modal starts to rise in the task of the tap: the renderer runs plain
+  // effects only once the next frame has been drawn
   // biome-ignore lint/correctness/useExhaustiveDependencies: make reads the latest props through a ref
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!isOpen || presented.current) return;
     let cancelled = false;
     void make().then((created) => {
