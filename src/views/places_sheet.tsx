@@ -2,7 +2,7 @@ import './places_sheet.css';
 
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { close as closeIcon, search as searchIcon } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FixedHeightList } from '../helpers/fixed_height_list';
 import type { Place } from '../models/place_model';
 import { whenIdleAfterDrawing } from '../platform/idle';
@@ -133,7 +133,6 @@ const SheetBody = memo(function SheetBody({ items, selected, onConfirm, onCancel
   const [openedOn, setOpenedOn] = useState(selected);
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
-  const searchField = useRef<HTMLInputElement>(null);
   const header = useRef<HTMLIonHeaderElement>(null);
   const keyboardInset = useKeyboardInset();
 
@@ -150,10 +149,6 @@ const SheetBody = memo(function SheetBody({ items, selected, onConfirm, onCancel
   );
 
   useEffect(() => {
-    if (searching) searchField.current?.focus();
-  }, [searching]);
-
-  useEffect(() => {
     const modal = header.current?.closest('ion-modal');
     if (modal) modal.style.bottom = `${keyboardInset}px`;
   }, [keyboardInset]);
@@ -163,46 +158,14 @@ const SheetBody = memo(function SheetBody({ items, selected, onConfirm, onCancel
   latestTicks.current = ticks;
   const confirmTicked = useCallback(() => onConfirm(confirmTicks(latestTicks.current)), [onConfirm]);
 
-  function toggleSearch() {
+  const toggleSearch = useCallback(() => {
     setSearching((open) => !open);
     setQuery('');
-  }
+  }, []);
 
   return (
     <>
-      <IonHeader className="places-sheet-header" ref={header}>
-        <IonToolbar>
-          {searching ? (
-            // a plain field in the look of Ionic's: Ionic's input would start a component of its own
-            // and redraw it at every keystroke
-            <input
-              ref={searchField}
-              className="places-sheet-search"
-              type="search"
-              inputMode="search"
-              enterKeyHint="search"
-              placeholder={searchHint}
-              aria-label={searchHint}
-              value={query}
-              onChange={(event) => setQuery(event.currentTarget.value)}
-            />
-          ) : (
-            <IonTitle>{t('managed_places')}</IonTitle>
-          )}
-          <IonButtons slot="end">
-            {/* a plain toggle button: Ionic's button does not pass a changed aria-pressed on */}
-            <button
-              type="button"
-              className="places-sheet-search-toggle"
-              aria-label={t('search')}
-              aria-pressed={searching}
-              onClick={toggleSearch}
-            >
-              <IonIcon icon={searching ? closeIcon : searchIcon} aria-hidden="true" />
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <SheetHeader headerRef={header} searching={searching} onToggle={toggleSearch} onQuery={setQuery} />
       <IonContent scrollY={false} className="places-sheet-content">
         <FixedHeightList
           className="ion-content-scroll-host places-sheet-list"
@@ -217,6 +180,64 @@ const SheetBody = memo(function SheetBody({ items, selected, onConfirm, onCancel
       </IonContent>
       <SheetFooter onCancel={onCancel} onConfirm={confirmTicked} />
     </>
+  );
+});
+
+/**
+ * The title and the search button, or the search field and the close button. The field keeps what is
+ * typed itself and passes it on: the header is not redrawn at each keystroke.
+ */
+const SheetHeader = memo(function SheetHeader({
+  headerRef,
+  searching,
+  onToggle,
+  onQuery,
+}: {
+  headerRef: RefObject<HTMLIonHeaderElement | null>;
+  searching: boolean;
+  onToggle: () => void;
+  onQuery: (query: string) => void;
+}) {
+  const t = useTranslate();
+  const searchField = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (searching) searchField.current?.focus();
+  }, [searching]);
+
+  return (
+    <IonHeader className="places-sheet-header" ref={headerRef}>
+      <IonToolbar>
+        {searching ? (
+          // a plain field in the look of Ionic's: Ionic's input would start a component of its own
+          // and redraw it at every keystroke
+          <input
+            ref={searchField}
+            className="places-sheet-search"
+            type="search"
+            inputMode="search"
+            enterKeyHint="search"
+            placeholder={searchHint}
+            aria-label={searchHint}
+            onChange={(event) => onQuery(event.currentTarget.value)}
+          />
+        ) : (
+          <IonTitle>{t('managed_places')}</IonTitle>
+        )}
+        <IonButtons slot="end">
+          {/* a plain toggle button: Ionic's button does not pass a changed aria-pressed on */}
+          <button
+            type="button"
+            className="places-sheet-search-toggle"
+            aria-label={t('search')}
+            aria-pressed={searching}
+            onClick={onToggle}
+          >
+            <IonIcon icon={searching ? closeIcon : searchIcon} aria-hidden="true" />
+          </button>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
   );
 });
 
