@@ -89,7 +89,7 @@ export class FindVisitPage {
    * assistive technology), so it has no role to find it by; it is the screen's only spinner.
    */
   get searchSpinner(): Locator {
-    return this.page.locator('ion-spinner');
+    return this.page.locator('.progress-spinner');
   }
 
   /** Types the number key by key and presses the search (or check) button. */

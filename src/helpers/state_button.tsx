@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { Spinner } from './spinner';
 
 /** The four states of every action button; only idle reacts to a press. */
 export type ButtonState = 'idle' | 'loading' | 'fail' | 'success';
@@ -18,7 +18,7 @@ interface StateButtonProps {
 /**
  * An accent button with progress states. A press outside the idle state does nothing, so a running
  * action cannot be started twice. A plain button: the Login screen's, the first a signed-out operator
- * sees, shows without Ionic's button component to start; only the progress indicator is Ionic's.
+ * sees, shows without Ionic's button component to start.
  */
 export function StateButton({
   state,
@@ -39,13 +39,7 @@ export function StateButton({
         if (state === 'idle') onPress();
       }}
     >
-      {state === 'loading' && (
-        <IonSpinner
-          name="circular"
-          style={{ width: indicatorSize, height: indicatorSize }}
-          aria-hidden="true"
-        />
-      )}
+      {state === 'loading' && <Spinner size={indicatorSize} />}
       {labels[state]}
     </button>
   );

@@ -1,9 +1,10 @@
 import './visit_screen.css';
 
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { mainContainerDecoration, standardAppBar } from '../helpers/layout_settings';
 import { useScreenContext } from '../helpers/screen_context';
+import { Spinner } from '../helpers/spinner';
 import { StateButton } from '../helpers/state_button';
 import { cue } from '../platform/feedback';
 import { IonRefresher } from '../platform/ionic/ion_refresher';
@@ -32,7 +33,7 @@ const screenTitle = 'Show Visit';
 function RefreshSpinner() {
   return (
     <div className="visit-refresh-spinner">
-      <IonSpinner name="circular" aria-hidden="true" />
+      <Spinner size={50} />
     </div>
   );
 }
