@@ -2,7 +2,26 @@ import { parse } from 'lossless-json';
 
 /** A JSON number kept as the lexeme the sender wrote, so 12 and 12.0 stay apart and big integers stay exact. */
 export class JsonNumber {
+  #shortInteger: number | undefined;
+
   constructor(readonly lexeme: string) {}
+
+  /**
+   * A number as the native parser gives it, with the lexeme JavaScript writes for it ("-0" for minus
+   * zero): the sender's own lexeme whenever the value was read from an integer of at most 15 digits. Such
+   * an integer also keeps its value, which a double holds exactly, so that readers need not parse the
+   * lexeme again.
+   */
+  static ofInteger(value: number): JsonNumber {
+    const number = new JsonNumber(Object.is(value, -0) ? '-0' : String(value));
+    if (Number.isSafeInteger(value) && Math.abs(value) < 1e15) number.#shortInteger = value;
+    return number;
+  }
+
+  /** The value when the lexeme is known to be an integer of at most 15 digits; undefined otherwise. */
+  get shortInteger(): number | undefined {
+    return this.#shortInteger;
+  }
 }
 
 export type JsonValue = string | boolean | null | JsonNumber | JsonArray | JsonObject;
@@ -51,23 +70,19 @@ function onlyShortIntegers(text: string): boolean {
   }
 }
 
-function lexemeOf(value: number): JsonNumber {
-  return new JsonNumber(Object.is(value, -0) ? '-0' : String(value));
-}
-
 /** Turns the native parser's numbers in a decoded array or object back into their lexemes, in place. */
 function withLexemes(container: Record<string, unknown> | unknown[]): void {
   if (Array.isArray(container)) {
     for (let index = 0; index < container.length; index++) {
       const item = container[index];
-      if (typeof item === 'number') container[index] = lexemeOf(item);
+      if (typeof item === 'number') container[index] = JsonNumber.ofInteger(item);
       else if (typeof item === 'object' && item !== null) withLexemes(item as Record<string, unknown>);
     }
     return;
   }
   for (const key of Object.keys(container)) {
     const item = container[key];
-    if (typeof item === 'number') container[key] = lexemeOf(item);
+    if (typeof item === 'number') container[key] = JsonNumber.ofInteger(item);
     else if (typeof item === 'object' && item !== null) withLexemes(item as Record<string, unknown>);
   }
 }
@@ -88,7 +103,7 @@ export function decodeJson(text: string): JsonValue {
     return decodeJsonExactly(text);
   }
   if (!onlyShortIntegers(text)) return decodeJsonExactly(text);
-  if (typeof parsed === 'number') return lexemeOf(parsed);
+  if (typeof parsed === 'number') return JsonNumber.ofInteger(parsed);
   if (typeof parsed === 'object' && parsed !== null) withLexemes(parsed as Record<string, unknown>);
   return parsed as JsonValue;
 }

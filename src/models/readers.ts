@@ -30,10 +30,13 @@ function formatPath(path: readonly string[]): string {
   return path.map((step, index) => (index === 0 || step.startsWith('[') ? step : `.${step}`)).join('');
 }
 
-/** Runs one step of a reading, adding the step to the path of any reading failure it throws. */
-function within<T>(step: string, read: () => T): T {
+/**
+ * Reads `value` with `read` as one step of a reading, adding the step to the path of any reading failure
+ * it throws. The value is passed along rather than closed over: a long visit takes thousands of steps.
+ */
+function within<V, T>(step: string, read: (value: V) => T, value: V): T {
   try {
-    return read();
+    return read(value);
   } catch (error) {
     if (error instanceof FieldReadFailure) throw new FieldReadFailure([step, ...error.path], error.problem);
     if (error instanceof ReadFailure) throw new FieldReadFailure([step], error.message);
@@ -57,6 +60,8 @@ function presentValue(json: JsonObject, key: string): JsonValue | undefined {
 
 function toInt64(value: JsonValue): bigint | undefined {
   if (!(value instanceof JsonNumber)) return undefined;
+  const short = value.shortInteger;
+  if (short !== undefined) return BigInt(short);
   const { lexeme } = value;
   if (lexeme.length > int64MaxLexemeLength || !integerLexeme.test(lexeme)) return undefined;
   const integer = BigInt(lexeme);
@@ -92,7 +97,7 @@ export function readText(json: JsonObject, key: string): string | undefined {
 export function readRequired<T>(json: JsonObject, key: string, read: (json: JsonObject) => T): T {
   const value = presentValue(json, key);
   if (!isJsonObject(value)) return fail(key, 'an object', value);
-  return within(key, () => read(value));
+  return within(key, read, value);
 }
 
 /**
@@ -103,7 +108,7 @@ export function readOptional<T>(json: JsonObject, key: string, read: (json: Json
   const value = presentValue(json, key);
   if (value === undefined) return undefined;
   if (!isJsonObject(value)) return fail(key, 'an object', value);
-  return within(key, () => read(value));
+  return within(key, read, value);
 }
 
 /**
@@ -113,7 +118,7 @@ export function readOptional<T>(json: JsonObject, key: string, read: (json: Json
 export function readList<T>(json: JsonObject, key: string, read: (json: JsonArray) => T): T {
   const value = presentValue(json, key);
   if (!isJsonArray(value)) return fail(key, 'an array', value);
-  return within(key, () => read(value));
+  return within(key, read, value);
 }
 
 /**
@@ -122,11 +127,14 @@ export function readList<T>(json: JsonObject, key: string, read: (json: JsonArra
  */
 export function readElements<T>(array: JsonArray, read: (json: JsonObject) => T): T[] {
   if (!isJsonArray(array)) throw new ReadFailure(`expected an array, got ${describeJson(array)}`);
-  return array.map((element, index) => {
+  const records: T[] = [];
+  for (let index = 0; index < array.length; index++) {
+    const element = array[index] as JsonValue;
     const step = `[${index}]`;
     if (!isJsonObject(element)) return fail(step, 'an object', element);
-    return within(step, () => read(element));
-  });
+    records.push(within(step, read, element));
+  }
+  return records;
 }
 
 /**
@@ -148,6 +156,9 @@ export function checkText(json: JsonObject, key: string): void {
  * passes; anything else throws ReadFailure.
  */
 export function checkInteger(json: JsonObject, key: string): void {
+  // a short integer passes as it is: no identifier is made of a value that is dropped
+  const value = presentValue(json, key);
+  if (value instanceof JsonNumber && value.shortInteger !== undefined) return;
   readId(json, key);
 }
 

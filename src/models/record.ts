@@ -29,11 +29,15 @@ type RecordBase<S> = new (fields?: FieldsOf<S>) => FieldsOf<S>;
  */
 export function record<S extends Record<string, Field<unknown>>>(layout: S): RecordBase<S> {
   const names = Object.keys(layout);
+  const keeps = names.map((name) => (layout[name] as Field<unknown>).keep);
   return class {
     constructor(fields: FieldsOf<S> = {}) {
       const given = fields as Record<string, unknown>;
       const own = this as Record<string, unknown>;
-      for (const name of names) own[name] = (layout[name] as Field<unknown>).keep(given[name]);
+      for (let index = 0; index < names.length; index++) {
+        const name = names[index] as string;
+        own[name] = (keeps[index] as Field<unknown>['keep'])(given[name]);
+      }
       Object.freeze(this);
     }
   } as RecordBase<S>;
