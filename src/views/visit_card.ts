@@ -6,7 +6,8 @@ import {
   areaPlaceName,
   arrivedAtCheckpoint,
   type CheckDecision,
-  checkpointButtonAction,
+  decideCheck,
+  decisionButtonAction,
   departedFromCheckpoint,
   lastCheckpointOfVisit,
   setUpCheckpointOfVisit,
@@ -105,6 +106,7 @@ export function timelineRows(
 ): TimelineRow[] {
   const checkpoints = visit.movementPlan?.checkpoints?.checkpoints ?? [];
   const done = new Set(progress.doneCheckpointIds);
+  const decision = decideCheck(progress);
   return checkpoints.map((checkpoint) => {
     const id = checkpoint.id;
     const number = setUpCheckpointOfVisit(visit, checkpoint);
@@ -117,7 +119,7 @@ export function timelineRows(
       done: id !== undefined && done.has(id),
       arrival: id === undefined ? '-' : arrivedAtCheckpoint(id, visit, formatLocal),
       departure: id === undefined ? '-' : departedFromCheckpoint(id, visit, formatLocal),
-      action: checkpointButtonAction(progress, id),
+      action: decisionButtonAction(decision, id),
       first: number === 1,
       last: lastCheckpointOfVisit(visit, checkpoint),
     };

@@ -111,11 +111,14 @@ export const initialVisitState: VisitState = {
 };
 
 /**
- * The progress the timeline shows: the managed places count as read now, so that a read ending after
- * the refresh shows the check-out without another refresh.
+ * The progress the timeline shows: the evaluated one with the managed places as read now, so that a
+ * read ending after the refresh shows the check-out without another refresh.
  */
-export function progressShown(state: VisitState): VisitProgress {
-  return { ...state.progress, managedPlaceIds: state.managedPlaceIds ?? state.progress.managedPlaceIds };
+export function progressShown(
+  evaluated: VisitProgress,
+  managedPlaceIds: VisitState['managedPlaceIds'],
+): VisitProgress {
+  return { ...evaluated, managedPlaceIds: managedPlaceIds ?? evaluated.managedPlaceIds };
 }
 
 /** The state as it is now, and the one way to change it, so that every async step sees the latest. */

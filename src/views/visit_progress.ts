@@ -280,11 +280,21 @@ export function checkpointButtonAction(
   progress: VisitProgress,
   checkpointId: bigint | undefined,
 ): Extract<CheckDecision, { kind: 'depart' | 'arrive' }> | undefined {
+  return decisionButtonAction(decideCheck(progress), checkpointId);
+}
+
+/**
+ * The button that a decision already taken (`decideCheck`) offers on the row of the checkpoint: the
+ * depart or arrive decision on its own checkpoint's row, undefined on every other row. A timeline takes
+ * the decision once for all its rows.
+ */
+export function decisionButtonAction(
+  decision: CheckDecision,
+  checkpointId: bigint | undefined,
+): Extract<CheckDecision, { kind: 'depart' | 'arrive' }> | undefined {
   if (checkpointId === undefined) return undefined;
-  const decision = decideCheck(progress);
-  const rowId = checkpointId.toString();
   if (decision.kind === 'depart' || decision.kind === 'arrive') {
-    return decision.checkpointId === rowId ? decision : undefined;
+    return decision.checkpointId === checkpointId.toString() ? decision : undefined;
   }
   return undefined;
 }

@@ -1,11 +1,12 @@
 import './visit_screen.css';
 
 import { IonContent, IonPage } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { mainContainerDecoration, standardAppBar } from '../helpers/layout_settings';
 import { useScreenContext } from '../helpers/screen_context';
 import { Spinner } from '../helpers/spinner';
 import { StateButton } from '../helpers/state_button';
+import type { Visit } from '../models/visit_model';
 import { cue } from '../platform/feedback';
 import { IonRefresher } from '../platform/ionic/ion_refresher';
 import { IonRefresherContent } from '../platform/ionic/ion_refresher_content';
@@ -26,6 +27,7 @@ import {
   type VisitState,
   visitRequests,
 } from './visit_flow';
+import type { VisitProgress } from './visit_progress';
 
 // the app bar's title is the same in every language
 const screenTitle = 'Show Visit';
@@ -95,15 +97,72 @@ function TimelineTile({ row, button, t }: TimelineTileProps) {
       )}
       {row.placeName !== undefined && <div className="timeline-place">{row.placeName}</div>}
       <div className="timeline-time">
-        <span className="timeline-time-label">{t('arrival')}</span> {row.arrival}
+        <span className="timeline-time-label">{t('arrival')}</span>
+        {` ${row.arrival}`}
       </div>
       <div className="timeline-time">
-        <span className="timeline-time-label">{t('departure')}</span> {row.departure}
+        <span className="timeline-time-label">{t('departure')}</span>
+        {` ${row.departure}`}
       </div>
       {button}
     </li>
   );
 }
+
+interface VisitCardProps {
+  readonly visit: Visit;
+  readonly progress: VisitProgress;
+  readonly buttonState: VisitState['buttonState'];
+  readonly t: Translate;
+  readonly onArrive: (checkpointId: string, placeId: string) => void;
+  readonly onDepart: (checkpointId: string) => void;
+}
+
+/** The visit's number, and its card with the timeline and the button where the operator may act. */
+const VisitCard = memo(function VisitCard({
+  visit,
+  progress,
+  buttonState,
+  t,
+  onArrive,
+  onDepart,
+}: VisitCardProps) {
+  function _checkpointButton(row: TimelineRow) {
+    const action = row.action;
+    if (action === undefined) return <div className="timeline-spacer" />;
+    const key = action.kind === 'arrive' ? 'check_in' : 'check_out';
+    return (
+      <StateButton
+        className="timeline-button"
+        state={buttonState}
+        labels={{ idle: t(key), loading: t(key), fail: t('fail'), success: t('success') }}
+        onPress={() =>
+          action.kind === 'arrive'
+            ? onArrive(action.checkpointId, action.placeId)
+            : onDepart(action.checkpointId)
+        }
+        width={140}
+        height={35}
+        indicatorSize={15}
+        fontSize={15}
+      />
+    );
+  }
+
+  return (
+    <div className="visit-view">
+      <h2 className="visit-title">{`${t('visit')} ${visit.id?.toString() ?? ''}`}</h2>
+      <section className={`${mainContainerDecoration} visit-card`}>
+        {visitCardLines(visit, t).map(cardLine)}
+        <ol className="visit-timeline">
+          {timelineRows(visit, progress).map((row) => (
+            <TimelineTile key={row.number} row={row} button={_checkpointButton(row)} t={t} />
+          ))}
+        </ol>
+      </section>
+    </div>
+  );
+});
 
 /** The body of one opened visit; keyed by its navigation, so each opening starts afresh. */
 function VisitBody({ argument }: { argument: string | undefined }) {
@@ -136,31 +195,15 @@ function VisitBody({ argument }: { argument: string | undefined }) {
   };
   const _refreshWithHeader = (inFlow: boolean, complete?: () => void) =>
     refreshWithHeader(deps, inFlow, complete);
-  const _arriveCheckpoint = (checkpointId: string, placeId: string) =>
-    arriveCheckpoint(deps, checkpointId, placeId);
-  const _departCheckpoint = (checkpointId: string) => departCheckpoint(deps, checkpointId);
-
-  function _checkpointButton(row: TimelineRow) {
-    const action = row.action;
-    if (action === undefined) return <div className="timeline-spacer" />;
-    const key = action.kind === 'arrive' ? 'check_in' : 'check_out';
-    return (
-      <StateButton
-        className="timeline-button"
-        state={state.buttonState}
-        labels={{ idle: t(key), loading: t(key), fail: t('fail'), success: t('success') }}
-        onPress={() =>
-          action.kind === 'arrive'
-            ? _arriveCheckpoint(action.checkpointId, action.placeId)
-            : _departCheckpoint(action.checkpointId)
-        }
-        width={140}
-        height={35}
-        indicatorSize={15}
-        fontSize={15}
-      />
-    );
-  }
+  // the same two for the whole opening, so that the card is not drawn anew for new ones
+  const _arriveCheckpoint = useCallback(
+    (checkpointId: string, placeId: string) => void arriveCheckpoint(deps, checkpointId, placeId),
+    [deps],
+  );
+  const _departCheckpoint = useCallback(
+    (checkpointId: string) => void departCheckpoint(deps, checkpointId),
+    [deps],
+  );
 
   // the screen opens with one refresh of its own, shown as if the list had been pulled
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once for each opening
@@ -182,8 +225,12 @@ function VisitBody({ argument }: { argument: string | undefined }) {
     }
   }
 
-  const { visit, header } = state;
-  const progress = progressShown(state);
+  const { visit, header, managedPlaceIds } = state;
+  // the card is drawn anew only when what it shows changes, not at each step of the refresh header
+  const progress = useMemo(
+    () => progressShown(state.progress, managedPlaceIds),
+    [state.progress, managedPlaceIds],
+  );
   const pulledPhase = header.inFlow ? 'closed' : header.phase;
 
   return (
@@ -208,17 +255,14 @@ function VisitBody({ argument }: { argument: string | undefined }) {
       </IonRefresher>
       {header.inFlow && header.phase !== 'closed' && <InFlowHeader phase={header.phase} t={t} />}
       {visit !== undefined && (
-        <div className="visit-view">
-          <h2 className="visit-title">{`${t('visit')} ${visit.id?.toString() ?? ''}`}</h2>
-          <section className={`${mainContainerDecoration} visit-card`}>
-            {visitCardLines(visit, t).map(cardLine)}
-            <ol className="visit-timeline">
-              {timelineRows(visit, progress).map((row) => (
-                <TimelineTile key={row.number} row={row} button={_checkpointButton(row)} t={t} />
-              ))}
-            </ol>
-          </section>
-        </div>
+        <VisitCard
+          visit={visit}
+          progress={progress}
+          buttonState={state.buttonState}
+          t={t}
+          onArrive={_arriveCheckpoint}
+          onDepart={_departCheckpoint}
+        />
       )}
     </>
   );
