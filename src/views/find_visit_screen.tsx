@@ -66,6 +66,17 @@ function FindVisitForm() {
   // the field's text and the searches, as they are now: the digits and Enter of a keyboard-wedge
   // scanner arrive faster than the screen draws them
   const queueRef = useRef<SubmitQueue>(undefined);
+  // The form takes the queue's text and searching state just before the next frame is drawn, not at
+  // once: a submit's request then leaves before the form is drawn anew, and the drawing overlaps the
+  // wait for the answer. The operator sees the same frame either way.
+  const formSync = useRef<number | undefined>(undefined);
+  const syncFormAtNextFrame = () => {
+    formSync.current ??= requestAnimationFrame(() => {
+      formSync.current = undefined;
+      const now = queueRef.current;
+      if (now) setState((s) => ({ ...s, visitIdText: now.text, searching: now.searching }));
+    });
+  };
   queueRef.current ??= new SubmitQueue({
     screen,
     requests: visitRequests(screen),
@@ -73,9 +84,9 @@ function FindVisitForm() {
       // into the field at once: a key pressed in it before the next drawing must find this text there
       showText: (visitIdText) => {
         if (field.current) field.current.value = visitIdText;
-        setState((s) => ({ ...s, visitIdText }));
+        syncFormAtNextFrame();
       },
-      showSearching: (searching) => setState((s) => ({ ...s, searching })),
+      showSearching: syncFormAtNextFrame,
     },
     cue,
   });
