@@ -130,7 +130,10 @@ async function oneRun(page: Page, appUrl: string, visitId: number): Promise<numb
     String(visitId),
   );
   await page.reload();
+  // looked for every 100 ms, not at every frame: a check at each frame makes the page draw a frame each
+  // time, work of the runner's that fell into the time measured; the moment itself is noted in the page
   await page.waitForFunction(() => (window as BenchWindow).__visitBench?.drawnAt !== undefined, undefined, {
+    polling: 100,
     timeout: 60_000,
   });
   return page.evaluate(() => {
