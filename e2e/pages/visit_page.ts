@@ -134,6 +134,11 @@ export class VisitPage {
     if (!bar) throw new Error('the visit screen shows no app bar');
     const x = bar.x + bar.width / 2;
     const y = bar.y + bar.height + 40;
+    // a pull refreshes only a list at its top, as the operator's thumb first brings it there: a click
+    // before (Playwright brings a button at the bottom into view) may have scrolled the card
+    await this.page
+      .locator('ion-content.visit-content')
+      .evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
     await this.page.mouse.move(x, y);
     await this.page.mouse.down();
     await this.page.mouse.move(x, y + distance, { steps: 12 });
