@@ -1,5 +1,5 @@
 import type { BackButtonEvent } from '@ionic/core';
-import { alertController, createAnimation, menuController, modalController } from '@ionic/core/components';
+import { alertController, createAnimation, modalController } from '@ionic/core/components';
 import { useIonRouter } from '@ionic/react';
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
@@ -87,8 +87,10 @@ async function closeTopLayer(goBack: () => void): Promise<void> {
     await overlay.dismiss();
     return;
   }
-  if (await menuController.isOpen()) {
-    await menuController.close();
+  // a menu still sliding open counts as open: Ionic's controller would call it closed and ignore a close
+  const menu = document.querySelector<HTMLIonMenuElement>('ion-menu.show-menu');
+  if (menu) {
+    await closeMenu(menu);
     return;
   }
   goBack();
