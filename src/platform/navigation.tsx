@@ -1,5 +1,5 @@
 import type { BackButtonEvent } from '@ionic/core';
-import { alertController, createAnimation, modalController } from '@ionic/core/components';
+import { createAnimation } from '@ionic/core/components';
 import { useIonRouter } from '@ionic/react';
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
@@ -81,19 +81,11 @@ export function useScreenOpening(route: RouteName, { keepOnReturn = false } = {}
   return { key: next.key, argument: next.argument };
 }
 
-async function closeTopLayer(goBack: () => void): Promise<void> {
-  const overlay = (await alertController.getTop()) ?? (await modalController.getTop());
-  if (overlay) {
-    await overlay.dismiss();
-    return;
-  }
-  // a menu still sliding open counts as open: Ionic's controller would call it closed and ignore a close
-  const menu = document.querySelector<HTMLIonMenuElement>('ion-menu.show-menu');
-  if (menu) {
-    await closeMenu(menu);
-    return;
-  }
-  goBack();
+// the back action's order: the topmost dialog or sheet, else the side menu, else a page back
+function closeTopLayer(goBack: () => void): void {
+  const close = openOverlay();
+  if (close) close();
+  else goBack();
 }
 
 /** What the navigator knows of the screens' code, which loads apart from the first screen's. */
@@ -248,7 +240,7 @@ export function useNavigator(): Navigator {
         );
       },
       close() {
-        void closeTopLayer(() => appMove(() => latest.current.router.goBack()));
+        closeTopLayer(() => appMove(() => latest.current.router.goBack()));
       },
     }),
     [],
