@@ -164,6 +164,25 @@ test.describe('ordinary mode', () => {
     expect(visitsAsked(service)[0]).toBe(`/api/visits/${V.atGateManaged.id}`);
   });
 
+  test("a scanner's digits sent while the field has no focus show in it, its label moved to the outline's edge", async ({
+    readyPage: page,
+  }) => {
+    const screen = new FindVisitPage(page);
+    await expect(screen.field).toBeFocused();
+    await page.mouse.click(195, 760);
+    await expect(screen.field).not.toBeFocused();
+    for (const key of '4711') await page.keyboard.press(key);
+    await expect(screen.field).toHaveValue('4711');
+    // the text is put into the field without typing in it: the label floats on the text all the same
+    const field = page.locator('.text-field').filter({ has: screen.field });
+    await expect
+      .poll(async () => {
+        const [outer, label] = await Promise.all([field.boundingBox(), field.locator('label').boundingBox()]);
+        return (label?.y ?? 0) < (outer?.y ?? 0);
+      })
+      .toBe(true);
+  });
+
   test('starts empty at each opening from the menu, and keeps its number when shown again', async ({
     readyPage: page,
   }) => {
