@@ -183,6 +183,22 @@ test.describe('ordinary mode', () => {
       .toBe(true);
   });
 
+  test('its menu entry, tapped while the menu still slides open, closes the menu and keeps the number', async ({
+    readyPage: page,
+  }) => {
+    const screen = new FindVisitPage(page);
+    const menu = new SideMenuPage(page);
+    await screen.field.pressSequentially('42');
+    await expect(menu.panel).toBeHidden();
+    await menu.menuButton.click();
+    // the tap lands during the slide, as a quick thumb's does: no wait for the menu to come to rest
+    await expect(menu.panel).toHaveClass(/show-menu/);
+    await menu.entry('find_visit').dispatchEvent('click');
+    await expect(menu.panel).toBeHidden();
+    await expect(page).toHaveURL(/\/FindVisitScreen$/);
+    await expect(screen.field).toHaveValue('42');
+  });
+
   test('starts empty at each opening from the menu, and keeps its number when shown again', async ({
     readyPage: page,
   }) => {
