@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { Seed } from '../dev-service/seed';
 import { FindVisitPage } from './pages/find_visit_page';
+import { LoginPage } from './pages/login_page';
 import { SideMenuPage } from './pages/side_menu_page';
 import { VisitPage } from './pages/visit_page';
 import { expect, test } from './support/fixtures';
@@ -24,9 +25,9 @@ const refusalDialog = (page: Page) => page.getByRole('alertdialog', { name: 'Err
 
 /**
  * Opens the planned visit from the find-visit screen and presses its check-in, whose answer is held;
- * `refuse` then lets the service's refusal arrive.
+ * `refuse` then lets the service's refusal arrive, `pass` the service's own answer.
  */
-async function checkInHeld(page: Page): Promise<{ refuse(): Promise<void> }> {
+async function checkInHeld(page: Page): Promise<{ refuse(): Promise<void>; pass(): Promise<void> }> {
   const visit = new VisitPage(page);
   await new FindVisitPage(page).search(planned.id);
   await expect(visit.checkInButton(planned.next.checkpointId)).toBeVisible();
@@ -37,6 +38,11 @@ async function checkInHeld(page: Page): Promise<{ refuse(): Promise<void> }> {
     async refuse() {
       const answered = page.waitForResponse(arrivePath);
       await held[0]?.fulfill(refusal);
+      await answered;
+    },
+    async pass() {
+      const answered = page.waitForResponse(arrivePath);
+      await held[0]?.continue();
       await answered;
     },
   };
@@ -72,6 +78,28 @@ test.describe('a check-in answered late', () => {
     await find.submitWithEnter(Seed.unknownVisitId);
     await expect(page.getByRole('alertdialog', { name: 'Visit not found.' })).toBeVisible();
     await expect(refusalDialog(page)).toHaveCount(0);
+  });
+
+  test('after sign-out asks for nothing more: no "Unable to sign in" over the Login screen being filled in', async ({
+    readyPage: page,
+    service,
+  }) => {
+    const menu = new SideMenuPage(page);
+    const login = new LoginPage(page);
+    const held = await checkInHeld(page);
+
+    await menu.open();
+    await menu.tap('sign_out');
+    await login.email.fill(service.settings.demoEmail);
+    service.clearReceived();
+    await held.pass();
+
+    // dialogs come in the order asked for: a refused sign-in's comes after any the late answer brought
+    await login.password.fill('not-the-password');
+    await login.signInButton.click();
+    await expect(login.dialog.getByText('Invalid e-mail or password.')).toBeVisible();
+    await expect(login.dialog).toHaveCount(1);
+    expect(service.received({ method: 'GET' })).toEqual([]);
   });
 });
 

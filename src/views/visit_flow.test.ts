@@ -227,6 +227,15 @@ describe('check-in and check-out', () => {
     },
   );
 
+  it('starts no refresh when the screen has been closed before the answer, and still readies the button', async () => {
+    const flow = visitFlow({ check: true, state: shown });
+    const pressed = arriveCheckpoint(flow.deps, '11', '31');
+    flow.deps.control.dispose();
+    await pressed;
+    expect(flow.sent).toEqual(['arrive 1001 at 11 on 31']);
+    expect(flow.state().buttonState).toBe('idle');
+  });
+
   const ignored = [
     ['while a check runs', { ...shown, buttonState: 'loading' }],
     ['before a visit is shown', initialVisitState],

@@ -136,6 +136,7 @@ export class RefreshControl {
   private phase: HeaderPhase = 'closed';
   private timer: ReturnType<typeof setTimeout> | undefined;
   private waiting: (() => void)[] = [];
+  private disposed = false;
 
   constructor(private readonly show: (change: Partial<RefreshHeader>) => void) {}
 
@@ -162,7 +163,14 @@ export class RefreshControl {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
+  /** Whether the screen whose header this is has been closed (left, or every screen ended). */
+  get screenClosed(): boolean {
+    return this.disposed;
+  }
+
+  /** The screen has been closed: the header takes no report from now on. */
   dispose(): void {
+    this.disposed = true;
     clearTimeout(this.timer);
     this.phase = 'closed';
     this.release();
@@ -277,7 +285,8 @@ export async function refreshWithHeader(
 /**
  * The check-in at a checkpoint and place of the visit shown: ignored (undefined) unless the button is
  * idle; otherwise the button loads, and when the service has answered, a refresh starts (not waited
- * for) and the button is idle again. The settled promise says the button is idle again.
+ * for) and the button is idle again. A screen closed before the answer came (left, signed out) starts
+ * no refresh. The settled promise says the button is idle again.
  */
 export function arriveCheckpoint(
   deps: VisitFlowDeps,
@@ -298,12 +307,14 @@ function check(deps: VisitFlowDeps, send: (visitId: bigint) => Promise<boolean>)
   if (store.current().buttonState !== 'idle' || visitId === undefined) return undefined;
   store.update((s) => ({ ...s, buttonState: 'loading' }));
   // the request shows its own outcome, and the cue follows it; whatever it was, the visit is fetched
-  // again
+  // again, unless the screen has been closed: a screen covered by another shows it once uncovered,
+  // one closed has nowhere to show it, and the request's expiry guard would send an operator who has
+  // signed out meanwhile to the Login screen anew, with "Unable to sign in" over it
   return send(visitId)
     .then(
       (accepted) => {
         if (screen.isShown()) deps.cue(accepted ? 'success' : 'failure');
-        void onRefresh(deps);
+        if (!deps.control.screenClosed) void onRefresh(deps);
       },
       (error: unknown) => {
         if (screen.isShown()) deps.cue('failure');
