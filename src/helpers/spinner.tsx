@@ -1,18 +1,20 @@
+import type { CSSProperties } from 'react';
 import { spinnerFrameCount, spinnerFramesSvg, spinnerPeriodMs } from './spinner_frames';
 
-// the frames are one image for every indicator of the app, named once on the document
-if (typeof document !== 'undefined') {
-  document.documentElement.style.setProperty(
-    '--progress-spinner-frames',
-    `url("data:image/svg+xml,${encodeURIComponent(spinnerFramesSvg())}")`,
-  );
-}
+let framesStyle: CSSProperties | undefined;
 
-const framesStyle = {
-  width: `${spinnerFrameCount * 100}%`,
-  animationDuration: `${spinnerPeriodMs}ms`,
-  animationTimingFunction: `steps(${spinnerFrameCount})`,
-} as const;
+// The frames are one image for every indicator of the app, made when the first one is drawn and named on
+// the strip itself: named on the document's root, at start-up, it made the browser look again at the
+// style of every element of the first screen.
+function stripStyle(): CSSProperties {
+  framesStyle ??= {
+    width: `${spinnerFrameCount * 100}%`,
+    animationDuration: `${spinnerPeriodMs}ms`,
+    animationTimingFunction: `steps(${spinnerFrameCount})`,
+    '--progress-spinner-frames': `url("data:image/svg+xml,${encodeURIComponent(spinnerFramesSvg())}")`,
+  } as CSSProperties;
+  return framesStyle;
+}
 
 /**
  * A circular progress indicator in the current text colour, `size` wide and high, looking and turning
@@ -28,7 +30,7 @@ export function Spinner({ size, className }: { size: number; className?: string 
       style={{ width: size, height: size }}
       aria-hidden="true"
     >
-      <span className="progress-spinner-frames" style={framesStyle} />
+      <span className="progress-spinner-frames" style={stripStyle()} />
     </span>
   );
 }
