@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { Seed } from '../dev-service/seed';
 import { ConfigPage } from './pages/config_page';
 import { FindVisitPage } from './pages/find_visit_page';
+import { LoginPage } from './pages/login_page';
 import { SideMenuPage } from './pages/side_menu_page';
 import { StartPage } from './pages/start_page';
 import { expect, test } from './support/fixtures';
@@ -160,6 +161,25 @@ test.describe('code that cannot come while the app starts', () => {
     await find.wedgeScan(Seed.unknownVisitId);
     await expect(page.getByRole('alertdialog', { name: 'Visit not found.' })).toBeVisible();
     await expect(page).toHaveURL(/\/FindVisitScreen$/);
+  });
+
+  test('signed out, the Login screen whose code cannot come says "Connection problem" once, and a start with the network back shows it', async ({
+    page,
+    app,
+  }) => {
+    const code = await cutCode(page, 'login_screen');
+    await page.goto(app.url);
+    await expect(connectionProblem(page)).toBeVisible();
+    await connectionProblem(page).getByRole('button', { name: 'OK' }).click();
+    await expect(connectionProblem(page)).toBeHidden();
+    expect(code.asked()).toBeLessThanOrEqual(2);
+
+    code.restore();
+    await page.reload();
+    const login = new LoginPage(page);
+    await expect(login.signInButton).toBeVisible();
+    await expect(login.email).toBeEditable();
+    await expect(connectionProblem(page)).toBeHidden();
   });
 
   test('the side menu says "Connection problem" once, again at a tap, and opens at a tap once the network is back', async ({

@@ -292,18 +292,22 @@ async function main() {
   // a failure here is not caught: start-up ends with the error in the log
   const sources = await readLanguageSources();
   const translations = loadStartTranslations(sources);
+  let firstScreen: Promise<unknown> = Promise.resolve();
   if (!(await hasStoredToken())) {
     // the start screen would only give way to the Login screen: the app opens on it instead, as its only
-    // route, and its code is fetched while start-up goes on
+    // route, and its code is fetched while start-up goes on; the app is drawn once it has come, with the
+    // screen in it, since drawing the app without it and the screen after it costs a slow phone a second
+    // round of work. Code that cannot come is the failure the Login route shows, not a stop to start-up.
     if (location.pathname === Routes.start || location.pathname === Routes.home) {
       history.replaceState(history.state, '', Routes.login);
     }
-    void LoginScreen.preload();
+    firstScreen = LoginScreen.preload().catch(() => undefined);
   }
   try {
     await loadEnvironment();
     // the first failure dialog must show offline too: its code is there before any request is sent
     await dialogs;
+    await firstScreen;
     takeBackActionForOverlays();
     const root = document.getElementById('root');
     if (!root) throw new Error('no root element');
