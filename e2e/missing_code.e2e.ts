@@ -182,23 +182,29 @@ test.describe('code that cannot come while the app starts', () => {
     await expect(connectionProblem(page)).toBeHidden();
   });
 
-  test('the side menu says "Connection problem" once, again at a tap, and opens at a tap once the network is back', async ({
+  test('the side menu fetched in the background says nothing; a tap on its button says "Connection problem", and once the network is back opens it', async ({
     page,
     app,
     service,
   }) => {
     const code = await cutCode(page, 'side_menu');
     await app.open(page, { route: '/FindVisitScreen', preferences: { auth_token: service.mintToken() } });
+    const find = new FindVisitPage(page);
     const menu = new SideMenuPage(page);
     const ok = connectionProblem(page).getByRole('button', { name: 'OK' });
-    // the menu is fetched once the screen has been drawn
-    await expect(connectionProblem(page)).toBeVisible();
-    await ok.click();
+    // the menu is fetched once the screen has been drawn; the operator goes on scanning meanwhile
+    await expect.poll(() => code.asked()).toBeGreaterThanOrEqual(1);
+    await find.wedgeScan(Seed.unknownVisitId);
+    // dialogs come in the order asked for: the failure's would have come before this one
+    await expect(page.getByRole('alertdialog', { name: 'Visit not found.' })).toBeVisible();
     await expect(connectionProblem(page)).toHaveCount(0);
+    // it closes by itself
+    await expect(page.getByRole('alertdialog')).toHaveCount(0, { timeout: 10_000 });
     // each time it is asked for, the browser fetches the code at most twice (its preload and its import)
     const askedAtFirst = code.asked();
     expect(askedAtFirst).toBeLessThanOrEqual(2);
-    // a tap asks for it again, once
+
+    // a tap asks for it again, once, and tells the operator why no menu opens
     await menu.menuButton.click();
     await expect(connectionProblem(page)).toBeVisible();
     await ok.click();

@@ -6,10 +6,10 @@ import './theme/theme.css';
 
 import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Component, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { Component, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route, useLocation } from 'react-router-dom';
-import { showCodeFailure } from './helpers/code_failure';
+import { loadNewerBuild, showCodeFailure } from './helpers/code_failure';
 import { standardAppBar } from './helpers/layout_settings';
 import { useMenuTaps } from './helpers/menu_opener';
 import { useScreenContext } from './helpers/screen_context';
@@ -78,6 +78,11 @@ interface CodeBoundaryProps {
   readonly fallback: ReactNode;
   /** Told when the part's code could not be fetched. */
   readonly onCodeFailed?: () => void;
+  /**
+   * Whether the operator has asked for the part in the showing now (true when absent): a part fetched
+   * in the background that fails tells him nothing until he asks for it.
+   */
+  readonly asked?: boolean;
   /** Fetches the part's code again, as the part is shown anew after it failed. */
   readonly retry: () => void;
   readonly children: ReactNode;
@@ -106,7 +111,7 @@ class CodeBoundary extends Component<CodeBoundaryProps, CodeBoundaryState> {
     if (!(error instanceof CodeLoadFailure)) return;
     this.setState({ failedAt: this.props.showing });
     this.props.onCodeFailed?.();
-    void showCodeFailure();
+    void (this.props.asked === false ? loadNewerBuild() : showCodeFailure());
   }
 
   override componentDidUpdate(): void {
@@ -197,6 +202,12 @@ function MenuSlot() {
   // code failed to come fetches it again
   const taps = useMenuTaps();
   const needed = taps > 0 || shownScreenHasMenu;
+  // the taps made before the screen shown now: the menu is asked for on this screen by a later one,
+  // else it is fetched in the background, whose failure the operator is not told of (a dialog out of
+  // nowhere, which a scanner's Enter might close unread)
+  const tapsBefore = useRef({ path, taps });
+  if (tapsBefore.current.path !== path) tapsBefore.current = { path, taps };
+  const asked = taps > tapsBefore.current.taps;
   useEffect(() => {
     if (needed || path === Routes.login) return;
     let shown = true;
@@ -220,6 +231,7 @@ function MenuSlot() {
     <CodeBoundary
       shown
       showing={`${path} ${taps}`}
+      asked={asked}
       fallback={null}
       retry={() => void MenuDrawer.preload().catch(() => undefined)}
     >

@@ -8,7 +8,16 @@ import { showDialogSingleButton } from './show_dialog_single_button';
  * otherwise, the network being gone, the "Connection problem" dialog, and the move can be tried again.
  */
 export async function showCodeFailure(): Promise<void> {
-  const version = await newerBuildServed();
-  if (version !== undefined && loadNewVersionWhenIdle(version)) return;
+  if (await loadNewerBuild()) return;
   showDialogSingleButton(connectionProblem.title, connectionProblem.message, 0, { unlessOpen: true });
+}
+
+/**
+ * Answers code fetched in the background that could not come, which the operator has not asked for:
+ * a newer build served is loaded as by `showCodeFailure`, and otherwise nothing is shown. Resolves
+ * true when the newer build is to be loaded.
+ */
+export async function loadNewerBuild(): Promise<boolean> {
+  const version = await newerBuildServed();
+  return version !== undefined && loadNewVersionWhenIdle(version);
 }
