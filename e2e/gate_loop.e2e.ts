@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { Seed } from '../dev-service/seed';
 import { FindVisitPage } from './pages/find_visit_page';
+import { SideMenuPage } from './pages/side_menu_page';
 import { VisitPage } from './pages/visit_page';
 import { cuesGiven, recordCues } from './support/cues';
 import { expect, test } from './support/fixtures';
@@ -91,6 +92,31 @@ test.describe('auto-check mode', () => {
     await expect(dialog(page, 'Connection problem')).toBeVisible();
     await dialog(page, 'Connection problem').getByRole('button', { name: 'OK' }).click();
     await expect(dialog(page, 'Connection problem')).toBeHidden();
+  });
+
+  test('a scan while the side menu is open over the screen is checked, and its Enter presses no menu entry', async ({
+    readyPage: page,
+    service,
+  }) => {
+    const screen = new FindVisitPage(page);
+    const menu = new SideMenuPage(page);
+    await expect(screen.autoCheckNotice).toBeVisible();
+    // a thumb at the screen's edge opens the menu unseen; its first entry holds the focus
+    // (the menu loads just after the screen: until then a swipe finds nothing to open)
+    await expect(async () => {
+      await menu.swipeFromEdge();
+      await expect(menu.panel).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await menu.entry('home').focus();
+    await screen.wedgeScan(V.planned.id);
+    await expect(dialog(page, 'Visit assets arrived at the checkpoint.')).toBeVisible();
+    expect(checksSent(service)).toEqual([
+      `/api/visits/${V.planned.id}/checkpoints/${V.planned.next.checkpointId}/places/${V.planned.next.placeId}/arrive 204`,
+    ]);
+    await expect(page).toHaveURL(/\/FindVisitScreen$/);
+    await dialog(page, 'Visit assets arrived at the checkpoint.').getByRole('button', { name: 'OK' }).click();
+    await menu.close();
+    await expect(screen.field).toHaveValue('');
   });
 
   test('two scans 150 ms apart, the first still waiting for its answer, are two searches', async ({

@@ -46,9 +46,11 @@ async function focusWhenFree(input: HTMLInputElement): Promise<void> {
   input.focus();
 }
 
-// A side menu, a sheet or the language chooser over the screen takes the keys typed into it.
+// The language chooser, a page over the whole screen, takes the keys typed into it. A side menu open
+// beside the screen does not: a thumb at the screen's edge opens it unseen, and a scan would be lost,
+// its Enter pressing the menu entry that holds the focus.
 function layerAboveOpen(): boolean {
-  return document.querySelector('ion-menu.show-menu, ion-modal:not(.overlay-hidden)') !== null;
+  return document.querySelector('ion-modal:not(.overlay-hidden)') !== null;
 }
 
 const wedgeDigit = /^[0-9]$/u;
@@ -144,9 +146,9 @@ function FindVisitForm() {
   }, [shown]);
 
   // While the screen is shown, a scanner's digits and Enter reach the field and its submit wherever the
-  // focus is (the body after a tap beside the controls, a dialog and its OK button), unless a menu, a
-  // sheet or the chooser is open over the screen. An Enter on another control of the screen keeps its
-  // own meaning unless digits have just been sent this way.
+  // focus is (the body after a tap beside the controls, a dialog and its OK button, the side menu),
+  // unless the chooser is open over the screen. An Enter on another control (a menu entry too) keeps
+  // its own meaning unless digits have just been sent this way.
   useEffect(() => {
     let digitsSent = false;
     const onKey = (event: globalThis.KeyboardEvent) => {
