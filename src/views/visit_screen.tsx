@@ -1,7 +1,17 @@
 import './visit_screen.css';
 
 import { IonContent, IonPage } from '@ionic/react';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
 import { mainContainerDecoration, standardAppBar } from '../helpers/layout_settings';
 import { useScreenContext } from '../helpers/screen_context';
 import { Spinner } from '../helpers/spinner';
@@ -13,6 +23,7 @@ import { IonRefresherContent } from '../platform/ionic/ion_refresher_content';
 import { useTranslate } from '../platform/localization_context';
 import { useScreenOpening } from '../platform/navigation';
 import { Routes } from '../platform/routes';
+import { drawTile, newTile, type Tile, type TileLabels } from './timeline_tiles';
 import { type CardLine, type TimelineRow, type Translate, timelineRows, visitCardLines } from './visit_card';
 import {
   arriveCheckpoint,
@@ -76,36 +87,45 @@ function cardLine(line: CardLine, index: number) {
   }
 }
 
-interface TimelineTileProps {
-  readonly row: TimelineRow;
-  readonly button: ReactNode;
+interface TimelineProps {
+  readonly rows: readonly TimelineRow[];
+  /** The button of the row that has one. */
+  readonly button: (row: TimelineRow) => ReactNode;
   readonly t: Translate;
 }
 
-// a row is kept to a few elements: a long plan draws a hundred of them at once
-function TimelineTile({ row, button, t }: TimelineTileProps) {
+/**
+ * The timeline's rows. A long plan draws a hundred of them at once, about two thousand nodes, which
+ * Preact's diff made the largest cost of opening a visit on a slow phone: the rows are drawn straight
+ * into the list instead, each kept and changed in place by later drawings, and only the row's button is
+ * a component, drawn at the end of its row.
+ */
+function Timeline({ rows, button, t }: TimelineProps) {
+  const list = useRef<HTMLOListElement>(null);
+  const tiles = useRef<Tile[]>([]);
+  // the rows exist before the button is drawn into one of them; drawn into the list after the render
+  while (tiles.current.length < rows.length) tiles.current.push(newTile());
+  const actionAt = rows.findIndex((row) => row.action !== undefined);
+  const actionRow = rows[actionAt];
+  const actionTile = tiles.current[actionAt];
+
+  useLayoutEffect(() => {
+    const ol = list.current;
+    if (ol === null) return;
+    const labels: TileLabels = { arrival: t('arrival'), departure: t('departure'), done: t('success') };
+    const drawn = tiles.current;
+    for (const [index, row] of rows.entries()) {
+      const tile = drawn[index] as Tile;
+      drawTile(tile, row, labels);
+      if (tile.li.parentNode !== ol) ol.append(tile.li);
+    }
+    for (const tile of drawn.slice(rows.length)) tile.li.remove();
+  }, [rows, t]);
+
   return (
-    <li className={`timeline-tile${row.first ? ' first' : ''}${row.last ? ' last' : ''}`}>
-      <span className="timeline-indicator" aria-hidden="true">
-        {row.number}
-      </span>
-      <div className="timeline-title">{row.title}</div>
-      {row.done && (
-        <svg className="timeline-check" viewBox="0 0 512 512" role="img" aria-label={t('success')}>
-          <path d="M416 128 192 384l-96-96" />
-        </svg>
-      )}
-      {row.placeName !== undefined && <div className="timeline-place">{row.placeName}</div>}
-      <div className="timeline-time">
-        <span className="timeline-time-label">{t('arrival')}</span>
-        {` ${row.arrival}`}
-      </div>
-      <div className="timeline-time">
-        <span className="timeline-time-label">{t('departure')}</span>
-        {` ${row.departure}`}
-      </div>
-      {button}
-    </li>
+    <ol className="visit-timeline" ref={list}>
+      {actionRow !== undefined && actionTile !== undefined && createPortal(button(actionRow), actionTile.li)}
+    </ol>
   );
 }
 
@@ -129,7 +149,7 @@ const VisitCard = memo(function VisitCard({
 }: VisitCardProps) {
   function _checkpointButton(row: TimelineRow) {
     const action = row.action;
-    if (action === undefined) return <div className="timeline-spacer" />;
+    if (action === undefined) return null;
     const key = action.kind === 'arrive' ? 'check_in' : 'check_out';
     return (
       <StateButton
@@ -154,11 +174,7 @@ const VisitCard = memo(function VisitCard({
       <h2 className="visit-title">{`${t('visit')} ${visit.id?.toString() ?? ''}`}</h2>
       <section className={`${mainContainerDecoration} visit-card`}>
         {visitCardLines(visit, t).map(cardLine)}
-        <ol className="visit-timeline">
-          {timelineRows(visit, progress).map((row) => (
-            <TimelineTile key={row.number} row={row} button={_checkpointButton(row)} t={t} />
-          ))}
-        </ol>
+        <Timeline rows={timelineRows(visit, progress)} button={_checkpointButton} t={t} />
       </section>
     </div>
   );
