@@ -221,6 +221,44 @@ test.describe('ordinary mode', () => {
     expect(visitsAsked(service).filter((url) => url === searched[0])).toHaveLength(2);
   });
 
+  test("a scan on the visit screen after its check-in: the Enter presses no check-out, nor closes the check-in's dialog", async ({
+    readyPage: page,
+    service,
+  }) => {
+    const screen = new FindVisitPage(page);
+    const visit = new VisitPage(page);
+    const { id, next } = V.planned;
+    await screen.wedgeScan(id);
+    // how each dialog was closed: by its OK button ("cancel"), or by its own timer (no role)
+    await page.evaluate(() => {
+      const closedBy: (string | undefined)[] = [];
+      Object.assign(window, { closedBy });
+      document.addEventListener('ionAlertDidDismiss', (event) => {
+        closedBy.push((event as CustomEvent<{ role?: string }>).detail.role);
+      });
+    });
+    await visit.checkIn(next.checkpointId);
+    const arrived = dialog(page, 'Visit assets arrived at the checkpoint.');
+    await expect(arrived.getByRole('button', { name: 'OK' })).toBeFocused();
+    // the next truck's number, sent with the dialog's OK holding the focus
+    await screen.wedgeScan(V.atGateManaged.id);
+    // the dialog closes by itself, and the focus is back on the button, now the check-out
+    await expect(arrived).toBeHidden({ timeout: 10_000 });
+    expect(await page.evaluate(() => (window as unknown as { closedBy: unknown[] }).closedBy)).toEqual([
+      undefined,
+    ]);
+    await expect(visit.checkOutButton(next.checkpointId)).toBeFocused();
+    await screen.wedgeScan(V.atGateManaged.id);
+    // a pull's fetch leaves after any check-out the Enter would have sent
+    const asked = visitsAsked(service).length;
+    await visit.pullDown();
+    await expect.poll(() => visitsAsked(service).length).toBeGreaterThan(asked);
+    expect(checksSent(service)).toEqual([
+      `/api/visits/${id}/checkpoints/${next.checkpointId}/places/${next.placeId}/arrive 204`,
+    ]);
+    await expect(visit.checkOutButton(next.checkpointId)).toBeVisible();
+  });
+
   test('twenty taps on the search button within one task send one search', async ({
     readyPage: page,
     service,

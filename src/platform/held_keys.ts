@@ -18,6 +18,21 @@ function typesIntoField(event: KeyboardEvent): boolean {
   return target instanceof HTMLElement && target.isContentEditable;
 }
 
+const digit = /^[0-9]$/u;
+
+// digits have just been typed where no text field takes them
+let digitsLeft = false;
+
+// An Enter that ends a scanner's number typed where no field takes it (a screen without one, a dialog,
+// the language chooser) presses nothing: it would press the control holding the focus, the check-out
+// of the visit shown or a dialog's OK before it has been read. Heard last, as the key leaves the page:
+// the find-visit screen takes such keys for its field before they come here.
+function onKeyLeft(event: KeyboardEvent): void {
+  const typedDigit = digit.test(event.key) && !typesIntoField(event);
+  if (event.key === 'Enter' && digitsLeft && !typesIntoField(event)) event.preventDefault();
+  digitsLeft = typedDigit && !(event.ctrlKey || event.metaKey || event.altKey || event.isComposing);
+}
+
 function onKey(event: KeyboardEvent): void {
   if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing || typesIntoField(event)) return;
   if (!hold.offer(event.key, performance.now())) return;
@@ -28,6 +43,7 @@ function onKey(event: KeyboardEvent): void {
 
 /**
  * Holds a keyboard-wedge scanner's digits and Enter while the app is on its way to one of `screens`,
+ * and keeps an Enter that ends digits typed where no text field takes them from pressing anything,
  * from the moment the move is asked for (or, for the route the app opens at, from now) until the screen
  * takes them with `takeHeldKeys`. Called once at start-up, before any other part listens to keys: the
  * listeners of one target are called in the order they were added.
@@ -37,6 +53,7 @@ export function holdKeysForScreens(screens: readonly RouteName[], startRoute: st
   listening = true;
   keyScreens = new Set(screens);
   window.addEventListener('keydown', onKey, true);
+  window.addEventListener('keydown', onKeyLeft);
   keyMoveAsked(startRoute);
 }
 
