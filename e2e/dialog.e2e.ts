@@ -111,6 +111,42 @@ test.describe('dialogs whatever the network', () => {
     await expect(login.signInButton).toBeEnabled();
   });
 
+  test("the Login screen shows while the dialog's code is on its way, and a sign-in made meanwhile is sent once that code is there, its failure shown", async ({
+    page,
+    app,
+    context,
+    service,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let alertArrived = false;
+    await page.route(/\/assets\/ion-alert-[^/]*\.js$/, async (route) => {
+      await held;
+      // the code is handed over before the network goes
+      const answer = await route.fetch();
+      alertArrived = true;
+      await route.fulfill({ response: answer });
+    });
+    const sentBeforeCode: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/') && !alertArrived) sentBeforeCode.push(request.url());
+    });
+    await app.open(page, { route: '/Login' });
+    const login = new LoginPage(page);
+    await expect(login.signInButton).toBeVisible();
+    await login.fill(service.settings.demoEmail, service.settings.demoPassword);
+    await login.signInButton.click();
+    // the sign-in waits for the code, however long it takes
+    await page.waitForTimeout(300);
+    expect(sentBeforeCode).toEqual([]);
+    await context.setOffline(true);
+    release();
+    await expect(dialog(page, 'Connection problem')).toBeVisible();
+    expect(sentBeforeCode).toEqual([]);
+  });
+
   test.describe('signed in', () => {
     test.use({ signedIn: true, startRoute: '/FindVisitScreen' });
 

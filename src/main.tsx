@@ -18,6 +18,7 @@ import { loadNewVersionWhenIdle } from './platform/app_version';
 import { isNativeShell } from './platform/device';
 import { loadEnvironment } from './platform/env_file';
 import { holdKeysForScreens, keyMoveFailed } from './platform/held_keys';
+import { holdRequestsUntil } from './platform/http';
 import { afterDrawing } from './platform/idle';
 import { CodeLoadFailure, type LazyComponent, lazyComponent } from './platform/lazy_component';
 import {
@@ -299,8 +300,9 @@ async function main() {
   // a scanner's number sent while the find-visit screen is still on its way is kept for its field
   holdKeysForScreens([Routes.findVisit], location.pathname);
   setupIonicReact({ mode: 'md' });
-  // fetched alongside the rest of start-up; a fetch that fails here is tried again by the first dialog
-  const dialogs = preloadDialogs().catch(() => undefined);
+  // fetched alongside the rest of start-up, and there before any request is sent, the first drawing not
+  // waiting for it; a fetch that fails here is tried again by the first dialog
+  holdRequestsUntil(preloadDialogs());
   // a failure here is not caught: start-up ends with the error in the log
   const sources = await readLanguageSources();
   const translations = loadStartTranslations(sources);
@@ -317,8 +319,6 @@ async function main() {
   }
   try {
     await loadEnvironment();
-    // the first failure dialog must show offline too: its code is there before any request is sent
-    await dialogs;
     await firstScreen;
     takeBackActionForOverlays();
     const root = document.getElementById('root');

@@ -37,7 +37,7 @@ export interface TestHttpsServer {
   /** Sets how the following requests are answered (204 with no body until set). */
   answer(script: Script): void;
   /** A fetch transport that trusts this server's certificate, optionally with a shorter time limit. */
-  transport(options?: { timeLimitMs?: number }): HttpTransport;
+  transport(options?: { timeLimitMs?: number; notBefore?: () => Promise<unknown> }): HttpTransport;
   /** Stops the server, dropping connections that are still open. */
   close(): Promise<void>;
 }

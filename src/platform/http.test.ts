@@ -50,4 +50,22 @@ describe('fetchTransport', () => {
     await expect(sending).rejects.toThrow(HttpFailure);
     await expect(sending).rejects.toMatchObject({ kind: 'timeout' });
   });
+
+  it('sends nothing until what it waits for has settled, and times the answer from then', async () => {
+    server.answer({ status: 200, body: 'x' });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const sending = server.transport({ timeLimitMs: 300, notBefore: () => held })({
+      method: 'GET',
+      url: `https://${server.authority}/held`,
+      headers: {},
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(server.received).toHaveLength(0);
+    release();
+    expect((await sending).status).toBe(200);
+    expect(server.received.map((request) => request.rawPath)).toEqual(['/held']);
+  });
 });

@@ -46,6 +46,8 @@ export interface FetchTransportOptions {
   readonly extraInit?: Readonly<Record<string, unknown>>;
   /** The fetch to use; the global one when absent. */
   readonly fetch?: typeof fetch;
+  /** What each request waits for before it is sent (its time limit starts after it); none when absent. */
+  readonly notBefore?: () => Promise<unknown>;
 }
 
 /**
@@ -57,6 +59,7 @@ export interface FetchTransportOptions {
 export function fetchTransport(options: FetchTransportOptions = {}): HttpTransport {
   const timeLimitMs = options.timeLimitMs ?? defaultTimeLimitMs;
   return async (request) => {
+    await options.notBefore?.();
     const send = options.fetch ?? globalThis.fetch;
     const controller = new AbortController();
     let timedOut = false;
@@ -97,7 +100,21 @@ export function requestsUnderWay(): number {
   return underWay;
 }
 
-const timedFetch = fetchTransport();
+let heldUntil: Promise<unknown> = Promise.resolve();
+
+/**
+ * Holds the requests of `httpTransport` until `ready` has settled, whichever way: start-up holds them for
+ * the code of the failure dialog, so that it is there before any request can fail, without holding back
+ * the first drawing for it.
+ */
+export function holdRequestsUntil(ready: Promise<unknown>): void {
+  heldUntil = ready.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+const timedFetch = fetchTransport({ notBefore: () => heldUntil });
 
 /** The client's transport: fetch with the 30 s time limit, counted while under way. */
 export const httpTransport: HttpTransport = async (request) => {
