@@ -5,6 +5,7 @@ import { LoginPage } from './pages/login_page';
 import { SideMenuPage } from './pages/side_menu_page';
 import { VisitPage } from './pages/visit_page';
 import { expect, test } from './support/fixtures';
+import type { TestYardService } from './support/test_service';
 
 const { planned } = Seed.visits;
 // the check-in, and the check-out that follows it
@@ -84,24 +85,31 @@ test.describe('a check-in answered late', () => {
     readyPage: page,
     service,
   }) => {
-    const menu = new SideMenuPage(page);
-    const login = new LoginPage(page);
     const held = await checkInHeld(page);
-
-    await menu.open();
-    await menu.tap('sign_out');
-    await login.email.fill(service.settings.demoEmail);
-    service.clearReceived();
-    await held.pass();
-
-    // dialogs come in the order asked for: a refused sign-in's comes after any the late answer brought
-    await login.password.fill('not-the-password');
-    await login.signInButton.click();
-    await expect(login.dialog.getByText('Invalid e-mail or password.')).toBeVisible();
-    await expect(login.dialog).toHaveCount(1);
-    expect(service.received({ method: 'GET' })).toEqual([]);
+    await answeredAfterSignOut(page, service, () => held.pass());
   });
 });
+
+/**
+ * Signs out from the menu and starts filling the Login screen in; then lets `answer` arrive, and sees
+ * that nothing more was asked of the service and no dialog came over the Login screen.
+ */
+async function answeredAfterSignOut(page: Page, service: TestYardService, answer: () => Promise<void>) {
+  const menu = new SideMenuPage(page);
+  const login = new LoginPage(page);
+  await menu.open();
+  await menu.tap('sign_out');
+  await login.email.fill(service.settings.demoEmail);
+  service.clearReceived();
+  await answer();
+
+  // dialogs come in the order asked for: a refused sign-in's comes after any the late answer brought
+  await login.password.fill('not-the-password');
+  await login.signInButton.click();
+  await expect(login.dialog.getByText('Invalid e-mail or password.')).toBeVisible();
+  await expect(login.dialog).toHaveCount(1);
+  expect(service.received({ method: 'GET' })).toEqual([]);
+}
 
 test.describe('an auto-check answered late', () => {
   test.use({
@@ -144,6 +152,37 @@ test.describe('an auto-check answered late', () => {
 });
 
 test.describe('a refresh answered late', () => {
+  test('after sign-out asks for nothing more: not the places of the visit it fetched', async ({
+    page,
+    app,
+    service,
+  }) => {
+    const visit = new VisitPage(page);
+    // the visit screen's first fetch is answered by the service at once and held on its way back
+    let answerFetched: () => void = () => {};
+    const fetchedHeld = new Promise<void>((resolve) => {
+      answerFetched = resolve;
+    });
+    await page.route(
+      `**/api/visits/${planned.id}`,
+      async (route) => {
+        const answer = await route.fetch();
+        await fetchedHeld;
+        await route.fulfill({ response: answer });
+      },
+      { times: 1 },
+    );
+    await visit.open(app, planned.id, {
+      auth_token: service.mintToken(),
+      place_ids: Seed.managedPlaceIds.join(','),
+    });
+    await answeredAfterSignOut(page, service, async () => {
+      const answered = page.waitForResponse(`**/api/visits/${planned.id}`);
+      answerFetched();
+      await answered;
+    });
+  });
+
   test('after the check-out and its own refresh, does not bring the visit back as it was before', async ({
     page,
     app,

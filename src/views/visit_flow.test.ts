@@ -149,6 +149,15 @@ describe('the refresh', () => {
     expect(flow.sent).toEqual(['places of 3']);
   });
 
+  it('asks for no places and shows nothing when the screen has been closed before the visit came', async () => {
+    const flow = visitFlow();
+    const refreshed = onRefresh(flow.deps);
+    flow.deps.control.dispose();
+    await refreshed;
+    expect(flow.sent).toEqual(['get 1001']);
+    expect(flow.state().visit).toBeUndefined();
+  });
+
   it('works the progress out with the managed places read', async () => {
     const flow = visitFlow({ state: { ...initialVisitState, managedPlaceIds: '31' } });
     await onRefresh(flow.deps);

@@ -244,12 +244,15 @@ export async function onRefresh({
       control.refreshFailed();
       return 'failed';
     }
-    const progress = overtaken()
-      ? undefined
-      : await evaluateForVisitScreen(screen, fetched, {
-          managedPlaceIds: store.current().managedPlaceIds,
-          fetchAreaPlaces: requests.areaPlaces,
-        });
+    // a screen closed meanwhile (left, signed out) shows nothing: the places are not asked for, and
+    // their request's expiry guard cannot send an operator signed out meanwhile to sign in anew
+    const progress =
+      overtaken() || control.screenClosed
+        ? undefined
+        : await evaluateForVisitScreen(screen, fetched, {
+            managedPlaceIds: store.current().managedPlaceIds,
+            fetchAreaPlaces: requests.areaPlaces,
+          });
     control.refreshCompleted();
     if (progress !== undefined && !overtaken()) {
       order.shown = ticket;
