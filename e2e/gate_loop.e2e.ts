@@ -119,6 +119,40 @@ test.describe('auto-check mode', () => {
     await expect(screen.field).toHaveValue('');
   });
 
+  test('a number scanned again before its check-in has been answered is checked in once, not checked out', async ({
+    readyPage: page,
+    service,
+  }) => {
+    const screen = new FindVisitPage(page);
+    await expect(screen.autoCheckNotice).toBeVisible();
+    // a slow network: the service takes the check-in at once, its answer is long on its way back
+    let answerCheckIn: () => void = () => {};
+    const answerHeld = new Promise<void>((resolve) => {
+      answerCheckIn = resolve;
+    });
+    await page.route('**/arrive', async (route) => {
+      const answer = await route.fetch();
+      await answerHeld;
+      await route.fulfill({ response: answer });
+    });
+    await screen.wedgeScan(V.planned.id);
+    await expect.poll(() => checksSent(service)).toHaveLength(1);
+    // the scanner reads the same code twice
+    await screen.wedgeScan(V.planned.id);
+    // searches run in the order scanned: this one's dialog comes once the one before has been dealt with
+    await screen.wedgeScan(Seed.unknownVisitId);
+    await expect(dialog(page, 'Visit not found.')).toBeVisible();
+    answerCheckIn();
+    await expect(dialog(page, 'Visit assets arrived at the checkpoint.')).toBeVisible();
+    expect(checksSent(service)).toEqual([
+      `/api/visits/${V.planned.id}/checkpoints/${V.planned.next.checkpointId}/places/${V.planned.next.placeId}/arrive 204`,
+    ]);
+    expect(visitsAsked(service)).toEqual([
+      `/api/visits/${V.planned.id}`,
+      `/api/visits/${Seed.unknownVisitId}`,
+    ]);
+  });
+
   test('two scans 150 ms apart, the first still waiting for its answer, are two searches', async ({
     readyPage: page,
     service,

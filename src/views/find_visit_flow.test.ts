@@ -428,6 +428,33 @@ describe('the queue of submits', () => {
     expect(cues).toEqual(['success']);
   });
 
+  it('in auto-check mode searches a number sent again before its check was answered only once, and again after', async () => {
+    const held = heldRequests();
+    let answerCheck: (accepted: boolean) => void = () => {};
+    const requests = {
+      ...held.requests,
+      arrive: (visitId: bigint, checkpointId: string, placeId: string) => {
+        held.sent.push(`arrive ${visitId} at ${checkpointId} on ${placeId}`);
+        return new Promise<boolean>((resolve) => (answerCheck = resolve));
+      },
+    };
+    const { queue, drawn, type } = queueOn(requests, 'autoCheck');
+    type('1001');
+    queue.enter();
+    await held.answer(makeVisit());
+    type('1001');
+    queue.enter();
+    await flush();
+    expect(held.sent).toEqual(['get 1001', 'arrive 1001 at 11 on 31']);
+    expect(drawn).toEqual({ text: '', searching: false });
+    answerCheck(true);
+    await flush();
+    type('1001');
+    queue.enter();
+    await flush();
+    expect(held.sent).toEqual(['get 1001', 'arrive 1001 at 11 on 31', 'get 1001']);
+  });
+
   it('makes no search whose turn comes once the visit screen has been opened over the screen', async () => {
     const held = heldRequests();
     const { screen, queue, drawn, type } = queueOn(held.requests);

@@ -337,6 +337,8 @@ export class SubmitQueue {
   private searched: string | undefined;
   private readonly waiting: { readonly text: string; readonly mode: SubmitMode }[] = [];
   private running = false;
+  // auto check: the numbers whose search runs or waits, or whose check the service has not answered
+  private readonly unanswered = new Set<string>();
 
   constructor(private readonly deps: SubmitQueueDeps) {}
 
@@ -405,6 +407,12 @@ export class SubmitQueue {
     if (mode === 'autoCheck') {
       this.current = '';
       this.deps.view.showText('');
+      // The same number again before the service has answered it (a scanner's double read, a slow
+      // network) is not searched: its search would come after the first one's check and undo it, the
+      // visit checked in checked out at once. Searched side by side, as the first is, it would find the
+      // visit as before that check and be refused; the first one's outcome stands for both.
+      if (this.unanswered.has(text)) return;
+      this.unanswered.add(text);
     } else {
       this.searched = text;
     }
@@ -417,7 +425,10 @@ export class SubmitQueue {
     this.running = true;
     for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
       // a search whose turn comes once the screen is covered or left is not made
-      if (!this.deps.screen.isShown()) continue;
+      if (!this.deps.screen.isShown()) {
+        this.unanswered.delete(next.text);
+        continue;
+      }
       await this.run(next.text, next.mode);
     }
     this.running = false;
@@ -445,6 +456,7 @@ export class SubmitQueue {
           ? submitToAutocheck(screen, form, text, requests, this.managedPlaceIds)
           : submitToFindVisit(screen, form, text, requests);
       void outcome.then((done) => {
+        if (mode === 'autoCheck') this.unanswered.delete(text);
         const kind = cueFor(done);
         if (kind !== undefined && screen.isShown()) this.deps.cue(kind);
       });
