@@ -56,7 +56,8 @@ interface Budgeted {
 }
 
 // a cold start varies with the machine from one second to the next: enough rounds for a steady median
-const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
+// (at 15 the median ratio still moved by about 0.05 from one run to the next on a shared machine)
+const rounds = Number(process.env.BENCH_ROUNDS ?? 30);
 
 interface ReadyWindow {
   __readyAt?: number;
