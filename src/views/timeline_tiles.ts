@@ -37,25 +37,19 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return made;
 }
 
-function timeLine(label: Text, value: Text): HTMLDivElement {
-  return element('div', 'timeline-time', element('span', 'timeline-time-label', label), value);
+function timeLine(): HTMLDivElement {
+  return element('div', 'timeline-time', element('span', 'timeline-time-label', new Text()), new Text());
 }
 
-/**
- * A new, empty row, not yet in the document. The button of a row is not part of it: the screen draws it
- * at the end of the row's `li`, where the spacer stands in rows without one.
- */
-export function newTile(): Tile {
-  const number = new Text();
-  const titleText = new Text();
-  const placeText = new Text();
-  const arrivalLabel = new Text();
-  const arrivalText = new Text();
-  const departureLabel = new Text();
-  const departureText = new Text();
-  const indicator = element('span', 'timeline-indicator', number);
+// the first row made; every other one is a copy of it, made by the browser in one call
+let blank:
+  | { li: HTMLLIElement; check: SVGSVGElement; place: HTMLDivElement; spacer: HTMLDivElement }
+  | undefined;
+
+function blankTile(): NonNullable<typeof blank> {
+  if (blank !== undefined) return blank;
+  const indicator = element('span', 'timeline-indicator', new Text());
   indicator.setAttribute('aria-hidden', 'true');
-  const title = element('div', 'timeline-title', titleText);
   const check = document.createElementNS(svgNamespace, 'svg');
   check.setAttribute('class', 'timeline-check');
   check.setAttribute('viewBox', '0 0 512 512');
@@ -63,30 +57,55 @@ export function newTile(): Tile {
   const path = document.createElementNS(svgNamespace, 'path');
   path.setAttribute('d', 'M416 128 192 384l-96-96');
   check.append(path);
-  const arrival = timeLine(arrivalLabel, arrivalText);
-  const spacer = element('div', 'timeline-spacer');
-  const li = element(
-    'li',
-    'timeline-tile',
-    indicator,
-    title,
-    arrival,
-    timeLine(departureLabel, departureText),
-  );
+  blank = {
+    li: element(
+      'li',
+      'timeline-tile',
+      indicator,
+      element('div', 'timeline-title', new Text()),
+      timeLine(),
+      timeLine(),
+    ),
+    check,
+    place: element('div', 'timeline-place', new Text()),
+    spacer: element('div', 'timeline-spacer'),
+  };
+  return blank;
+}
+
+/**
+ * A new, empty row, not yet in the document. The button of a row is not part of it: the screen draws it
+ * at the end of the row's `li`, where the spacer stands in rows without one.
+ */
+export function newTile(): Tile {
+  const model = blankTile();
+  const li = model.li.cloneNode(true) as HTMLLIElement;
+  const place = model.place.cloneNode(true) as HTMLDivElement;
+  const [indicator, title, arrival, departure] = li.children as unknown as [
+    Element,
+    HTMLDivElement,
+    HTMLDivElement,
+    Element,
+  ];
+  const [arrivalLabel, arrivalText] = [arrival.firstChild?.firstChild, arrival.lastChild] as [Text, Text];
+  const [departureLabel, departureText] = [departure.firstChild?.firstChild, departure.lastChild] as [
+    Text,
+    Text,
+  ];
   return {
     li,
-    number,
+    number: indicator.firstChild as Text,
     title,
-    titleText,
-    check,
-    place: element('div', 'timeline-place', placeText),
-    placeText,
+    titleText: title.firstChild as Text,
+    check: model.check.cloneNode(true) as SVGSVGElement,
+    place,
+    placeText: place.firstChild as Text,
     arrival,
     arrivalLabel,
     arrivalText,
     departureLabel,
     departureText,
-    spacer,
+    spacer: model.spacer.cloneNode(true) as HTMLDivElement,
   };
 }
 
@@ -101,9 +120,23 @@ function show(shown: boolean, node: Element, place: () => void): void {
   else if (node.parentNode === null) place();
 }
 
-/** Makes `tile` show `row`: its number, title, check mark, place, times, and the spacer when it has no button. */
-export function drawTile(tile: Tile, row: TimelineRow, labels: TileLabels): void {
-  const className = `timeline-tile${row.first ? ' first' : ''}${row.last ? ' last' : ''}`;
+/**
+ * How many rows, from the first, the browser lays out on the first frame of a list in a viewport at most
+ * this high: rows skipped while out of sight are shown once they come within one and a half viewports below
+ * it, found only after a first layout that skipped them all, which is then done again. Rows at least
+ * 100 high, most about 120.
+ */
+export function nearRowCount(viewportHeight: number): number {
+  return Math.ceil((2.5 * viewportHeight) / 120);
+}
+
+/**
+ * Makes `tile` show `row`: its number, title, check mark, place, times, and the spacer when it has no
+ * button. A `near` row is always laid out, not only once it comes near the viewport: the first frame
+ * lays it out in any case (see `nearRowCount`), and then needs no second pass.
+ */
+export function drawTile(tile: Tile, row: TimelineRow, labels: TileLabels, near: boolean): void {
+  const className = `timeline-tile${row.first ? ' first' : ''}${row.last ? ' last' : ''}${near ? ' near' : ''}`;
   if (tile.li.className !== className) tile.li.className = className;
   setText(tile.number, String(row.number));
   setText(tile.titleText, row.title);

@@ -23,7 +23,7 @@ import { IonRefresherContent } from '../platform/ionic/ion_refresher_content';
 import { useTranslate } from '../platform/localization_context';
 import { useScreenOpening } from '../platform/navigation';
 import { Routes } from '../platform/routes';
-import { drawTile, newTile, type Tile, type TileLabels } from './timeline_tiles';
+import { drawTile, nearRowCount, newTile, type Tile, type TileLabels } from './timeline_tiles';
 import { type CardLine, type TimelineRow, type Translate, timelineRows, visitCardLines } from './visit_card';
 import {
   arriveCheckpoint,
@@ -114,9 +114,11 @@ function Timeline({ rows, button, t }: TimelineProps) {
     if (ol === null) return;
     const labels: TileLabels = { arrival: t('arrival'), departure: t('departure'), done: t('success') };
     const drawn = tiles.current;
+    // the screen's height, not the window's: reading that would lay out the page as it is now, unfinished
+    const near = nearRowCount(window.screen.height);
     for (const [index, row] of rows.entries()) {
       const tile = drawn[index] as Tile;
-      drawTile(tile, row, labels);
+      drawTile(tile, row, labels, index < near);
       if (tile.li.parentNode !== ol) ol.append(tile.li);
     }
     for (const tile of drawn.slice(rows.length)) tile.li.remove();
