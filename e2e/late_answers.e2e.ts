@@ -234,3 +234,55 @@ test.describe('a refresh answered late', () => {
     await expect(visit.doneMark(standsAt.checkpointId)).toBeVisible();
   });
 });
+
+test.describe('a token that expires in the middle', () => {
+  // requests held back in the page's network must not pass by a service worker
+  test.use({ serviceWorkers: 'block' });
+
+  const searches = [
+    ['an ordinary', false],
+    ['an auto-check', true],
+  ] satisfies [string, boolean][];
+
+  for (const [mode, autoCheck] of searches) {
+    test(`${mode} search sent with it shows only "Unable to sign in", no "Visit not found." over the Login screen`, async ({
+      page,
+      app,
+      service,
+    }) => {
+      // long enough for the screen to open signed in
+      const exp = Math.floor(Date.now() / 1000) + 6;
+      await app.open(page, {
+        route: '/FindVisitScreen',
+        preferences: { auth_token: service.mintToken({ exp }), auto_check: autoCheck },
+      });
+      const find = new FindVisitPage(page);
+      await expect(find.autoCheckNotice).toBeVisible({ visible: autoCheck });
+      // every dialog shown, in order, by its title
+      await page.evaluate(() => {
+        const shown: string[] = [];
+        Object.assign(window, { shown });
+        document.addEventListener('ionAlertDidPresent', (event) => {
+          shown.push((event.target as HTMLIonAlertElement).header ?? '');
+        });
+      });
+      const shown = () => page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+      await expect
+        .poll(() => page.evaluate(() => Date.now()), { timeout: 10_000 })
+        .toBeGreaterThan(exp * 1000);
+      await find.wedgeScan(planned.id);
+      // the search still goes out, and the service refuses the expired token
+      await expect.poll(() => service.received({ path: `/api/visits/${planned.id}` })).toHaveLength(1);
+      const login = new LoginPage(page);
+      await page
+        .getByRole('alertdialog', { name: 'Unable to sign in' })
+        .getByRole('button', { name: 'OK' })
+        .click();
+      // dialogs come in the order asked for: a refused sign-in's comes after any the search brought
+      await login.fill(service.settings.demoEmail, 'not-the-password');
+      await login.signInButton.click();
+      await expect(login.dialog.getByText('Invalid e-mail or password.')).toBeVisible();
+      await expect.poll(shown).toEqual(['Unable to sign in', 'Unable to sign in']);
+    });
+  }
+});

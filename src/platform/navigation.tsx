@@ -135,6 +135,9 @@ export function usePrefetchWhenIdle(route: RouteName, wanted: () => Promise<bool
 
 // the latest move asked for anywhere; a move still waiting for its screen's code gives way to it
 let lastMove = 0;
+// the route of a clear-all still waiting for its screen's code (sign-out, an expired token): the
+// screens shown until it comes are on their way out, and late answers show nothing on them
+let clearingTo: RouteName | undefined;
 
 // the history entry shown now: the router keeps a key of its own in each entry it makes
 function shownEntry(): string {
@@ -152,6 +155,7 @@ function shownEntry(): string {
 function whenCodeReady(code: ScreenCode, route: RouteName, move: () => void, fromShown = true): void {
   lastMove += 1;
   const ticket = lastMove;
+  clearingTo = undefined;
   keyMoveAsked(route);
   const pending = code.ready(route);
   if (pending === undefined) {
@@ -159,9 +163,12 @@ function whenCodeReady(code: ScreenCode, route: RouteName, move: () => void, fro
     return;
   }
   const askedAt = shownEntry();
+  // a clear-all ends every screen shown now, whenever its own screen comes
+  if (!fromShown) clearingTo = route;
   pending.then(
     () => {
       if (ticket !== lastMove) return;
+      clearingTo = undefined;
       if (fromShown && shownEntry() !== askedAt) {
         keyMoveFailed(route);
         return;
@@ -170,6 +177,7 @@ function whenCodeReady(code: ScreenCode, route: RouteName, move: () => void, fro
     },
     (error: unknown) => {
       if (ticket !== lastMove) return;
+      clearingTo = undefined;
       keyMoveFailed(route);
       code.failed(route, error);
     },
@@ -199,8 +207,9 @@ export function useNavigator(): Navigator {
 
   return useMemo<Navigator>(
     () => ({
-      // moves are often made after an await: they must see the route shown then, not at the last render
-      currentRoute: () => window.location.pathname,
+      // moves are often made after an await: they must see the route shown then, not at the last render;
+      // a clear-all on its way counts as made
+      currentRoute: () => clearingTo ?? window.location.pathname,
       push(route: RouteName, argument?: string) {
         if (window.location.pathname === route) return;
         whenCodeReady(latest.current.code, route, () => {

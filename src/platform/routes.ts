@@ -20,6 +20,6 @@ export interface Navigator {
   replace(route: RouteName): void;
   clearAll(route: RouteName): void;
   close(): void;
-  /** The name of the topmost route. */
+  /** The name of the topmost route; a clear-all still waiting for its screen's code counts as made. */
   currentRoute(): string;
 }
