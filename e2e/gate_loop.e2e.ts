@@ -117,6 +117,11 @@ test.describe('auto-check mode', () => {
     await dialog(page, 'Visit assets arrived at the checkpoint.').getByRole('button', { name: 'OK' }).click();
     await menu.close();
     await expect(screen.field).toHaveValue('');
+    // an Enter without a number before it is the keyboard's own: it opens the entry holding the focus
+    await menu.open();
+    await menu.entry('configuration').focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/ConfigScreen$/);
   });
 
   test('a number scanned again before its check-in has been answered is checked in once, not checked out', async ({

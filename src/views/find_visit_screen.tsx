@@ -253,12 +253,12 @@ function FindVisitForm() {
   );
 }
 
-// A control of the app bar or the screen (the menu and language buttons, the scan button) that holds
-// the focus answers its own Enter; the search button and a dialog's OK do not.
+// A control of the app bar, the side menu or the screen (the menu and language buttons, a menu entry,
+// the scan button) that holds the focus answers its own Enter; the search button and a dialog's OK do not.
 function ownControl(target: EventTarget | null): boolean {
   if (!(target instanceof Element)) return false;
   if (target.closest('ion-alert, .find-visit-search')) return false;
-  return target.closest('button, ion-button, a, [role="button"], input, textarea, select') !== null;
+  return target.closest('button, ion-button, ion-item, a, [role="button"], input, textarea, select') !== null;
 }
 
 /**
