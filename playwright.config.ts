@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './test/chromium';
 
+const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
+
 // Each test file gets its own yard service and app server (e2e/support/fixtures.ts); `npm run test:e2e`
 // builds dist/ first.
 export default defineConfig({
@@ -8,6 +10,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
+  // a page slowed down as a phone (E2E_CPU_SLOWDOWN) gets the time a phone would need
+  ...(slowdown > 1 ? { timeout: 30_000 * slowdown, expect: { timeout: 5_000 * slowdown } } : {}),
   workers: 4,
   reporter: [['list'], ['json', { outputFile: 'playwright-report/e2e-results.json' }]],
   use: {

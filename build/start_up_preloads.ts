@@ -55,10 +55,14 @@ export function chunksOf(bundle: Record<string, ChunkFacts>, modules: readonly L
   return [...files];
 }
 
+/** Where in index.html the links go: ahead of the main script's tag, which the build puts later in the head. */
+export const preloadsMarker = /<!-- start-up-preloads:[\s\S]*?-->/u;
+
 /**
- * Adds to index.html a modulepreload link for the chunk of each late start-up module and the chunks it
- * imports, so that the browser fetches them beside the main bundle instead of after it has run. The build fails when one of
- * them is in no chunk (renamed or gone).
+ * Puts into index.html, at its `preloadsMarker`, a modulepreload link for the chunk of each late
+ * start-up module and the chunks it imports, so that the browser fetches them beside the main bundle
+ * instead of after it has run. The build fails when one of them is in no chunk (renamed or gone), or
+ * when index.html has no marker.
  */
 export function startUpPreloads(modules: readonly LateModule[] = lateStartUpModules): Plugin {
   return {
@@ -66,19 +70,17 @@ export function startUpPreloads(modules: readonly LateModule[] = lateStartUpModu
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        if (!context.bundle) return [];
+      handler(html, context) {
+        if (!context.bundle) return html;
         let files: string[];
         try {
           files = chunksOf(context.bundle as Record<string, ChunkFacts>, modules);
         } catch (error) {
           this.error(error instanceof Error ? error.message : String(error));
         }
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-          injectTo: 'head',
-        }));
+        if (!preloadsMarker.test(html)) this.error('index.html has no start-up-preloads marker');
+        const links = files.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
+        return html.replace(preloadsMarker, links.join('\n    '));
       },
     },
   };

@@ -113,6 +113,8 @@ interface WorkerFixtures {
   _yardStage: YardStage;
 }
 
+export const cpuSlowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
+
 /** Playwright's `test` with the yard service, the served app and a ready page. */
 export const test = base.extend<Fixtures, WorkerFixtures>({
   distDir: [
@@ -140,6 +142,14 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
   baseURL: async ({ _fileYard }, use) => {
     await use(_fileYard.app.url);
+  },
+  // E2E_CPU_SLOWDOWN=4 runs every page as a phone that many times slower than this machine would
+  page: async ({ page }, use) => {
+    if (cpuSlowdown > 1) {
+      const session = await page.context().newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    await use(page);
   },
   signedIn: [false, { option: true }],
   storedPreferences: [{}, { option: true }],
