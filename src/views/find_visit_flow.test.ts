@@ -300,6 +300,20 @@ function heldRequests() {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Held visit fetches, and check-ins that wait until `answerCheck` answers the latest one. */
+function heldCheckIn() {
+  const held = heldRequests();
+  let answer: (accepted: boolean) => void = () => {};
+  const requests: FindVisitRequests = {
+    ...held.requests,
+    arrive: (visitId, checkpointId, placeId) => {
+      held.sent.push(`arrive ${visitId} at ${checkpointId} on ${placeId}`);
+      return new Promise<boolean>((resolve) => (answer = resolve));
+    },
+  };
+  return { held, requests, answerCheck: (accepted: boolean) => answer(accepted) };
+}
+
 /** A queue over a fake screen whose field and button are recorded as the form would draw them. */
 function queueOn(requests: FindVisitRequests, mode: 'ordinary' | 'autoCheck' = 'ordinary') {
   const screen = new FakeScreen(Routes.findVisit);
@@ -406,15 +420,7 @@ describe('the queue of submits', () => {
   });
 
   it('sends the next search once the check of the last one has been sent, without waiting for its answer', async () => {
-    const held = heldRequests();
-    let answerCheck: (accepted: boolean) => void = () => {};
-    const requests = {
-      ...held.requests,
-      arrive: (visitId: bigint, checkpointId: string, placeId: string) => {
-        held.sent.push(`arrive ${visitId} at ${checkpointId} on ${placeId}`);
-        return new Promise<boolean>((resolve) => (answerCheck = resolve));
-      },
-    };
+    const { held, requests, answerCheck } = heldCheckIn();
     const { queue, cues, type } = queueOn(requests, 'autoCheck');
     type('1001');
     queue.enter();
@@ -429,15 +435,7 @@ describe('the queue of submits', () => {
   });
 
   it('in auto-check mode searches a number sent again before its check was answered only once, and again after', async () => {
-    const held = heldRequests();
-    let answerCheck: (accepted: boolean) => void = () => {};
-    const requests = {
-      ...held.requests,
-      arrive: (visitId: bigint, checkpointId: string, placeId: string) => {
-        held.sent.push(`arrive ${visitId} at ${checkpointId} on ${placeId}`);
-        return new Promise<boolean>((resolve) => (answerCheck = resolve));
-      },
-    };
+    const { held, requests, answerCheck } = heldCheckIn();
     const { queue, drawn, type } = queueOn(requests, 'autoCheck');
     type('1001');
     queue.enter();
