@@ -97,13 +97,15 @@ const jsonText: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
     numberLexeme,
     stringLexeme,
     fc.constantFrom('true', 'false', 'null'),
-    fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
+    fc
+      .array(fc.tuple(tie('value'), space), { maxLength: 4 })
+      .map((items) => `[${items.map(([value, after]) => value + after).join(',')}]`),
     // repeated keys included: the last value counts
     fc
-      .array(fc.tuple(space, keyLexeme, space, tie('value')), { maxLength: 4 })
+      .array(fc.tuple(space, keyLexeme, space, tie('value'), space), { maxLength: 4 })
       .map(
         (pairs) =>
-          `{${pairs.map(([before, key, after, value]) => `${before}${key}${after}:${value}`).join(',')}}`,
+          `{${pairs.map(([before, key, after, value, end]) => `${before}${key}${after}:${value}${end}`).join(',')}}`,
       ),
   ),
 })).value;
@@ -140,6 +142,7 @@ describe('decodeJson', () => {
     ['minus zero', '-0', '-0'],
     ['a decimal point', '12.0', '12.0'],
     ['an exponent', '1.2e1', '1.2e1'],
+    ['a decimal point with blanks after it', '12.0 \r\n', '12.0'],
     ['an integer beyond 2^53', '9007199254740993', '9007199254740993'],
     ['the smallest 64-bit integer', '-9223372036854775808', '-9223372036854775808'],
   ] satisfies [string, string, string][];

@@ -60,10 +60,15 @@ export function decodeJsonExactly(text: string): JsonValue {
 const stringLexeme = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
 const inexactNumber = /\d[.eE]|\d{16}/;
 
+// A run of digits with a fraction, an exponent or more than 15 digits, followed by what may follow a number
+// in JSON: every such number of a valid text matches, and most strings holding digits ("07:04:00.000Z")
+// do not, so the strings need blanking only when this finds something.
+const inexactNumberAhead = /\d(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+|\d{15})\s*(?:[,}\]]|$)/;
+
 /** Whether every number of a valid JSON text is an integer of at most 15 digits (strings passed over). */
 function onlyShortIntegers(text: string): boolean {
   try {
-    return !inexactNumber.test(text.replace(stringLexeme, '""'));
+    return !inexactNumberAhead.test(text) || !inexactNumber.test(text.replace(stringLexeme, '""'));
   } catch {
     // a text too large for the pattern's backtracking: the exact reader takes it
     return false;
