@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { Seed } from '../dev-service/seed';
+import { ConfigPage } from './pages/config_page';
 import { FindVisitPage, installFakeCamera } from './pages/find_visit_page';
 import { SideMenuPage } from './pages/side_menu_page';
 import { VisitPage } from './pages/visit_page';
@@ -96,6 +97,35 @@ test.describe('auto-check mode', () => {
     expect(checksSent(service)).toEqual([]);
     answerCheck();
     await expect(page.getByRole('alertdialog')).toContainText('Visit assets arrived at the checkpoint.');
+  });
+
+  test('auto-check switched off and saved, then back to the screen below: a scan opens the visit and checks nothing', async ({
+    readyPage: page,
+    service,
+  }) => {
+    const screen = new FindVisitPage(page);
+    await expect(screen.autoCheckNotice).toBeVisible();
+    const menu = new SideMenuPage(page);
+    await menu.open();
+    await menu.tap('configuration');
+    const config = new ConfigPage(page);
+    await expect(config.autoCheck).toBeChecked({ timeout: 15_000 });
+    await config.autoCheck.click();
+    await expect(config.autoCheck).not.toBeChecked();
+    await config.saveButton.click();
+    await expect(page).toHaveURL(/\/Home$/);
+
+    // the find-visit screen waited below the start screen that took the configuration's place
+    await page.goBack();
+    await expect(page).toHaveURL(/\/FindVisitScreen$/);
+    // with the menu he left open over it
+    await menu.close();
+    await expect(screen.searchButton).toBeVisible();
+    await expect(screen.autoCheckNotice).toBeHidden();
+    await screen.wedgeScan(V.planned.id);
+    await expect(page).toHaveURL(/\/VisitScreen$/);
+    await expect(new VisitPage(page).title(V.planned.id)).toBeVisible();
+    expect(checksSent(service)).toEqual([]);
   });
 
   const refused = [

@@ -137,11 +137,19 @@ function FindVisitForm() {
     [takeHeldKeysWhenReady],
   );
 
-  // coming back from the visit screen, the field takes the focus again
+  // Coming back to the screen, the field takes the focus again, and the stored settings are read anew:
+  // below a start screen that took a saved configuration's place, the screen would otherwise go on
+  // checking visits in and out at each scan after the operator had switched auto-check off, or check
+  // them in at places he no longer manages.
   const shown = routeInfo.pathname === Routes.findVisit;
   const wasShown = useRef(shown);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the settings are read as the screen comes back
   useEffect(() => {
-    if (shown && !wasShown.current && field.current) void focusWhenFree(field.current);
+    if (shown && !wasShown.current) {
+      if (field.current) void focusWhenFree(field.current);
+      void _setupUserToken();
+      void _setupPlaces();
+    }
     wasShown.current = shown;
   }, [shown]);
 
