@@ -4,6 +4,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import {
   memo,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -182,6 +183,50 @@ const VisitCard = memo(function VisitCard({
   );
 });
 
+interface PullHandlers {
+  readonly onStart: () => void;
+  readonly onPull: () => void;
+  readonly onRefresh: (event: CustomEvent<{ complete: () => void }>) => void;
+}
+
+interface PulledRefresherProps {
+  readonly refresher: RefObject<HTMLIonRefresherElement | null>;
+  readonly pullingText: string;
+  readonly spinning: boolean;
+  readonly completedText: string | undefined;
+  readonly handlers: PullHandlers;
+}
+
+/** The list's pulled refresher and its header, drawn anew only when that header changes. */
+const PulledRefresher = memo(function PulledRefresher({
+  refresher,
+  pullingText,
+  spinning,
+  completedText,
+  handlers,
+}: PulledRefresherProps) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      ref={refresher}
+      className="visit-refresher"
+      pullMin={60}
+      // Ionic starts the refresh under the finger once the pull passes pullMax: it waits for the release
+      pullMax={Number.POSITIVE_INFINITY}
+      onIonStart={handlers.onStart}
+      onIonPull={handlers.onPull}
+      onIonRefresh={handlers.onRefresh}
+    >
+      <IonRefresherContent
+        pullingIcon={null}
+        pullingText={pullingText}
+        refreshingSpinner={spinning ? 'circular' : null}
+        refreshingText={completedText}
+      />
+    </IonRefresher>
+  );
+});
+
 /** The body of one opened visit; keyed by its navigation, so each opening starts afresh. */
 function VisitBody({ argument }: { argument: string | undefined }) {
   const t = useTranslate();
@@ -243,6 +288,14 @@ function VisitBody({ argument }: { argument: string | undefined }) {
     }
   }
 
+  // the same for the whole opening, so that the refresher is not drawn anew when a visit comes
+  const pullHandlers = useRef<PullHandlers>(undefined);
+  pullHandlers.current ??= {
+    onStart: () => update((s) => ({ ...s, header: { ...s.header, releaseReady: false } })),
+    onPull: () => void _pulling(),
+    onRefresh: (event) => void _pulled(event),
+  };
+
   const { visit, header, managedPlaceIds } = state;
   // the card is drawn anew only when what it shows changes, not at each step of the refresh header
   const progress = useMemo(
@@ -253,24 +306,13 @@ function VisitBody({ argument }: { argument: string | undefined }) {
 
   return (
     <>
-      <IonRefresher
-        slot="fixed"
-        ref={refresher}
-        className="visit-refresher"
-        pullMin={60}
-        // Ionic starts the refresh under the finger once the pull passes pullMax: it waits for the release
-        pullMax={Number.POSITIVE_INFINITY}
-        onIonStart={() => update((s) => ({ ...s, header: { ...s.header, releaseReady: false } }))}
-        onIonPull={() => void _pulling()}
-        onIonRefresh={(event) => void _pulled(event)}
-      >
-        <IonRefresherContent
-          pullingIcon={null}
-          pullingText={header.releaseReady ? t('release_to_refresh') : t('pull_down_refresh')}
-          refreshingSpinner={pulledPhase === 'refreshing' ? 'circular' : null}
-          refreshingText={pulledPhase === 'completed' ? t('refresh_completed') : undefined}
-        />
-      </IonRefresher>
+      <PulledRefresher
+        refresher={refresher}
+        pullingText={header.releaseReady ? t('release_to_refresh') : t('pull_down_refresh')}
+        spinning={pulledPhase === 'refreshing'}
+        completedText={pulledPhase === 'completed' ? t('refresh_completed') : undefined}
+        handlers={pullHandlers.current}
+      />
       {header.inFlow && header.phase !== 'closed' && <InFlowHeader phase={header.phase} t={t} />}
       {visit !== undefined && (
         <VisitCard
