@@ -103,6 +103,8 @@ function FindVisitForm() {
   const _setupPlaces = async () => {
     queue.managedPlaceIds = await setupPlaces();
   };
+  // at each opening, and again each time the screen is shown anew
+  const _readSettings = () => Promise.allSettled([_setupUserToken(), _setupPlaces()]);
 
   // The keys a scanner sent while the screen was on its way wait until a submit runs as it would have
   // (the mode and the managed places read) and the field holds the focus (a menu closing over the
@@ -116,7 +118,7 @@ function FindVisitForm() {
   // runs once per opening: each opening mounts a new form
   // biome-ignore lint/correctness/useExhaustiveDependencies: the stored settings are read at opening only
   useEffect(() => {
-    void Promise.allSettled([_setupUserToken(), _setupPlaces()]).then(() => {
+    void _readSettings().then(() => {
       readiness.current.settingsRead = true;
       takeHeldKeysWhenReady();
     });
@@ -147,8 +149,7 @@ function FindVisitForm() {
   useEffect(() => {
     if (shown && !wasShown.current) {
       if (field.current) void focusWhenFree(field.current);
-      void _setupUserToken();
-      void _setupPlaces();
+      void _readSettings();
     }
     wasShown.current = shown;
   }, [shown]);
