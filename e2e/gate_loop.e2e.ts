@@ -2,11 +2,13 @@ import type { Page } from '@playwright/test';
 import { Seed } from '../dev-service/seed';
 import { FindVisitPage } from './pages/find_visit_page';
 import { SideMenuPage } from './pages/side_menu_page';
+import { StartPage } from './pages/start_page';
 import { VisitPage } from './pages/visit_page';
 import { cuesGiven, recordCues } from './support/cues';
-import { expect, test } from './support/fixtures';
+import { expect, type TestApp, test } from './support/fixtures';
 import { checksSent, twoManagedPlaces, visitsAsked } from './support/gate_requests';
 import { holdFirstRequest } from './support/held_requests';
+import type { TestYardService } from './support/test_service';
 
 // The gate loop as a keyboard-wedge scanner drives it: digits and an Enter sent as fast key presses to
 // whatever holds the focus, never a click on the field first.
@@ -332,5 +334,57 @@ test.describe('ordinary mode', () => {
     await visit.checkOut(V.planned.next.checkpointId);
     await expect(page.getByRole('alertdialog', { name: 'Connection problem' })).toBeVisible();
     await expect.poll(() => cuesGiven(page)).toEqual(['success', 'failure']);
+  });
+});
+
+test.describe('a scan where no screen takes it', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  const signedIn = (service: TestYardService) => ({ auth_token: service.mintToken() });
+  const screens = {
+    'the start screen': (page, app, service) =>
+      app.open(page, { route: '/Home', preferences: signedIn(service) }),
+    'the Login screen': (page, app) => app.open(page, { route: '/Login' }),
+    'the configuration screen': (page, app, service) =>
+      app.open(page, { route: '/ConfigScreen', preferences: signedIn(service) }),
+    // over the find-visit screen, whose field, hidden below, must not take the scan unheard
+    'the visit screen opened by a scan': async (page, app, service) => {
+      await app.open(page, { route: '/FindVisitScreen', preferences: signedIn(service) });
+      await new FindVisitPage(page).wedgeScan(V.planned.id);
+      await expect(new VisitPage(page).title(V.planned.id)).toBeVisible();
+    },
+  } satisfies Record<string, (page: Page, app: TestApp, service: TestYardService) => Promise<void>>;
+
+  for (const [name, open] of Object.entries(screens)) {
+    test(`on ${name} gives the cue that nothing was done, once for each scan`, async ({
+      page,
+      app,
+      service,
+    }) => {
+      await open(page, app, service);
+      await recordCues(page);
+      const shown = page.url();
+      const scanner = new FindVisitPage(page);
+      await scanner.wedgeScan(V.atGateManaged.id);
+      await scanner.wedgeScan(Seed.unknownVisitId);
+      await expect.poll(() => cuesGiven(page)).toEqual(['nothingDone', 'nothingDone']);
+      expect(page.url()).toBe(shown);
+    });
+  }
+
+  test('an Enter without a number before it still presses the control holding the focus, with no cue', async ({
+    page,
+    app,
+    service,
+  }) => {
+    await app.open(page, { route: '/Home', preferences: signedIn(service) });
+    await recordCues(page);
+    const start = new StartPage(page);
+    await new FindVisitPage(page).wedgeScan(V.planned.id);
+    await expect.poll(() => cuesGiven(page)).toEqual(['nothingDone']);
+    await start.languageButton().focus();
+    await page.keyboard.press('Enter');
+    await expect(start.languageRows).toHaveCount(2);
+    expect(await cuesGiven(page)).toEqual(['nothingDone']);
   });
 });

@@ -23,13 +23,27 @@ const digit = /^[0-9]$/u;
 // digits have just been typed where no text field takes them
 let digitsLeft = false;
 
+// The operator who does not look at the screen hears that his scan did nothing. The cue's code comes
+// with the screens that check visits: the first screens fetch it only when a scan is lost on them.
+function cueScanLost(): void {
+  void import('./feedback').then(
+    ({ cue }) => cue('nothingDone'),
+    // code that cannot come leaves the scan lost as before, without its cue
+    () => undefined,
+  );
+}
+
 // An Enter that ends a scanner's number typed where no field takes it (a screen without one, a dialog,
 // the language chooser) presses nothing: it would press the control holding the focus, the check-out
-// of the visit shown or a dialog's OK before it has been read. Heard last, as the key leaves the page:
-// the find-visit screen takes such keys for its field before they come here.
+// of the visit shown or a dialog's OK before it has been read; it gives the scan's cue that nothing was
+// done instead. Heard last, as the key leaves the page: the find-visit screen takes such keys for its
+// field before they come here.
 function onKeyLeft(event: KeyboardEvent): void {
   const typedDigit = digit.test(event.key) && !typesIntoField(event);
-  if (event.key === 'Enter' && digitsLeft && !typesIntoField(event)) event.preventDefault();
+  if (event.key === 'Enter' && digitsLeft && !typesIntoField(event)) {
+    event.preventDefault();
+    cueScanLost();
+  }
   digitsLeft = typedDigit && !(event.ctrlKey || event.metaKey || event.altKey || event.isComposing);
 }
 
@@ -43,7 +57,8 @@ function onKey(event: KeyboardEvent): void {
 
 /**
  * Holds a keyboard-wedge scanner's digits and Enter while the app is on its way to one of `screens`,
- * and keeps an Enter that ends digits typed where no text field takes them from pressing anything,
+ * and keeps an Enter that ends digits typed where no text field takes them from pressing anything
+ * (giving the 'nothingDone' cue instead),
  * from the moment the move is asked for (or, for the route the app opens at, from now) until the screen
  * takes them with `takeHeldKeys`. Called once at start-up, before any other part listens to keys: the
  * listeners of one target are called in the order they were added.

@@ -142,7 +142,8 @@ function FindVisitForm() {
   // Coming back to the screen, the field takes the focus again, and the stored settings are read anew:
   // below a start screen that took a saved configuration's place, the screen would otherwise go on
   // checking visits in and out at each scan after the operator had switched auto-check off, or check
-  // them in at places he no longer manages.
+  // them in at places he no longer manages. Covered, the field lets the focus go: a hidden field would
+  // take the scans meant for the screen shown, which then is not told that they were lost.
   const shown = routeInfo.pathname === Routes.findVisit;
   const wasShown = useRef(shown);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the settings are read as the screen comes back
@@ -151,6 +152,7 @@ function FindVisitForm() {
       if (field.current) void focusWhenFree(field.current);
       void _readSettings();
     }
+    if (!shown && field.current === document.activeElement) field.current?.blur();
     wasShown.current = shown;
   }, [shown]);
 
