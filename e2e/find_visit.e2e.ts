@@ -194,6 +194,27 @@ test.describe('ordinary mode', () => {
     expect(visitsAsked(service)[0]).toBe(`/api/visits/${V.atGateManaged.id}`);
   });
 
+  test('the visit opened a second time is fetched once, as the first was', async ({
+    readyPage: page,
+    service,
+  }) => {
+    const screen = new FindVisitPage(page);
+    const visit = new VisitPage(page);
+    const opened = [V.planned.id, V.atGateManaged.id];
+    for (const id of opened) {
+      await screen.wedgeScan(id);
+      await expect(visit.title(id)).toBeVisible();
+      await expect(visit.headerText('refresh_completed')).toBeHidden();
+      // a pull's fetch leaves after any the opening sent
+      await visit.pullDown();
+      await expect(visit.headerText('refresh_completed')).toBeVisible();
+      await page.goBack();
+      await expect(screen.field).toBeFocused();
+    }
+    // each: the search, the visit screen's first refresh, the pull
+    expect(visitsAsked(service)).toEqual(opened.flatMap((id) => Array(3).fill(`/api/visits/${id}`)));
+  });
+
   test("a scanner's digits sent while the field has no focus show in it, its label moved to the outline's edge", async ({
     readyPage: page,
   }) => {

@@ -29,7 +29,9 @@ export interface ScreenOpening {
 interface OpeningTrack extends ScreenOpening {
   /** The browser history entry the opening was made at. */
   readonly locationKey: string;
-  /** Whether Ionic has shown another route since the opening. */
+  /** Whether Ionic has shown the route since the opening. */
+  readonly seen: boolean;
+  /** Whether Ionic has shown another route since it showed this one. */
   readonly left: boolean;
 }
 
@@ -44,15 +46,20 @@ interface OpeningTrack extends ScreenOpening {
  * onto the entry below is made by going back, so the browser sees a back to an old entry where Ionic
  * sees a replace. Ionic, on the other hand, ignores a new history entry at the path already shown. So a
  * new entry at the route is a fresh opening at once, and an old entry is judged by Ionic's move once
- * Ionic shows the route again after another.
+ * Ionic shows the route again after another. Until Ionic has shown a new opening, the route it still
+ * names is the one the opening came from, which the screen has not left: counted as left, the opening
+ * would be made a second time once Ionic follows (a screen kept mounted from an earlier opening, opened
+ * again, fetched its data twice).
  */
 export function useScreenOpening(route: RouteName, { keepOnReturn = false } = {}): ScreenOpening {
   const location = useLocation();
   const { routeInfo } = useIonRouter();
+  const ionicShows = routeInfo.pathname === route;
   const [track, setTrack] = useState<OpeningTrack>(() => ({
     key: 0,
     argument: argumentOf(location.state),
     locationKey: location.key,
+    seen: ionicShows,
     left: false,
   }));
   const atRoute = location.pathname === route;
@@ -62,10 +69,13 @@ export function useScreenOpening(route: RouteName, { keepOnReturn = false } = {}
       key: track.key + 1,
       argument: argumentOf(location.state),
       locationKey: location.key,
+      seen: ionicShows,
       left: false,
     };
-  } else if (routeInfo.pathname !== route) {
-    if (!track.left) next = { ...track, left: true };
+  } else if (!ionicShows) {
+    if (track.seen && !track.left) next = { ...track, left: true };
+  } else if (!track.seen) {
+    next = { ...track, seen: true };
   } else if (track.left) {
     const returned = keepOnReturn && routeInfo.routeAction === 'pop';
     next = returned
@@ -74,6 +84,7 @@ export function useScreenOpening(route: RouteName, { keepOnReturn = false } = {}
           key: track.key + 1,
           argument: atRoute ? argumentOf(location.state) : track.argument,
           locationKey: location.key,
+          seen: true,
           left: false,
         };
   }
