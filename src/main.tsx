@@ -18,7 +18,7 @@ import { loadNewVersionWhenIdle } from './platform/app_version';
 import { isNativeShell } from './platform/device';
 import { loadEnvironment } from './platform/env_file';
 import { holdKeysForScreens, keyMoveFailed } from './platform/held_keys';
-import { holdRequestsUntil } from './platform/http';
+import { holdRequestsUntil } from './platform/http_gate';
 import { afterDrawing } from './platform/idle';
 import { CodeLoadFailure, type LazyComponent, lazyComponent } from './platform/lazy_component';
 import {

@@ -1,6 +1,6 @@
 import { alertController, menuController, modalController } from '@ionic/core/components';
 import { isNativeShell, packagedFilesBase } from './device';
-import { requestsUnderWay } from './http';
+import { requestsUnderWay } from './http_gate';
 
 /** The entry script that a page of the web app names, as an absolute address. */
 function entryScript(page: Document): string | undefined {

@@ -1,3 +1,5 @@
+import { countUnderWay, requestsMayGo } from './http_gate';
+
 /** One request as the transport sends it. */
 export interface HttpRequest {
   readonly method: 'GET' | 'POST' | 'PATCH';
@@ -93,35 +95,7 @@ export function fetchTransport(options: FetchTransportOptions = {}): HttpTranspo
   };
 }
 
-let underWay = 0;
-
-/** How many requests sent through `httpTransport` are still waiting for their answer. */
-export function requestsUnderWay(): number {
-  return underWay;
-}
-
-let heldUntil: Promise<unknown> = Promise.resolve();
-
-/**
- * Holds the requests of `httpTransport` until `ready` has settled, whichever way: start-up holds them for
- * the code of the failure dialog, so that it is there before any request can fail, without holding back
- * the first drawing for it.
- */
-export function holdRequestsUntil(ready: Promise<unknown>): void {
-  heldUntil = ready.then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
-const timedFetch = fetchTransport({ notBefore: () => heldUntil });
+const timedFetch = fetchTransport({ notBefore: requestsMayGo });
 
 /** The client's transport: fetch with the 30 s time limit, counted while under way. */
-export const httpTransport: HttpTransport = async (request) => {
-  underWay += 1;
-  try {
-    return await timedFetch(request);
-  } finally {
-    underWay -= 1;
-  }
-};
+export const httpTransport: HttpTransport = (request) => countUnderWay(() => timedFetch(request));
