@@ -139,6 +139,68 @@ test('a service that cannot be reached shows "Connection problem" and the button
   await expect(new StartPage(readyPage).greeting).toBeVisible();
 });
 
+test.describe('the code of the sign-in request, which comes after the screen is drawn', () => {
+  // no worker: the code comes from the network alone
+  test.use({ serviceWorkers: 'block' });
+  const signInCode = /\/assets\/request_login_API-[\w-]{8}\.js$/;
+
+  test('presses made while it is on its way wait for it and send one request', async ({
+    page,
+    app,
+    service,
+  }) => {
+    let asked = 0;
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(signInCode, async (route) => {
+      asked += 1;
+      await released;
+      await route.continue();
+    });
+    await app.open(page);
+    const login = new LoginPage(page);
+    await login.fill(service.settings.demoEmail, service.settings.demoPassword);
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    await login.signInButton.click();
+    await login.signInButton.click();
+    expect(service.received({ path: signInPath })).toHaveLength(0);
+
+    release();
+    await expect(new StartPage(page).greeting).toBeVisible();
+    expect(service.received({ path: signInPath })).toHaveLength(1);
+  });
+
+  test('offline before it has come, a press shows "Connection problem" and sends nothing; online again, a press signs in', async ({
+    page,
+    app,
+    service,
+    context,
+  }) => {
+    let cut = true;
+    await page.route(signInCode, (route) => (cut ? route.abort('internetdisconnected') : route.continue()));
+    await app.open(page);
+    const login = new LoginPage(page);
+    await login.fill(service.settings.demoEmail, service.settings.demoPassword);
+    await context.setOffline(true);
+    await login.signInButton.click();
+
+    await expect(login.dialog).toContainText('Connection problem');
+    await expect(login.dialog).toContainText('The service could not be reached. Please, try again.');
+    await login.dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(login.dialog).toBeHidden();
+    await expect(login.email).toHaveValue(service.settings.demoEmail);
+    expect(service.received({ path: signInPath })).toHaveLength(0);
+
+    await context.setOffline(false);
+    cut = false;
+    await login.signInButton.click();
+    await expect(new StartPage(page).greeting).toBeVisible();
+    expect(service.received({ path: signInPath })).toHaveLength(1);
+  });
+});
+
 test.describe('an expired token', () => {
   test('leaves the user on the start screen', async ({ page, app, service }) => {
     await app.open(page, { preferences: { auth_token: service.mintToken({ expiresIn: -60 }) } });

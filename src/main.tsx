@@ -20,7 +20,8 @@ import { loadEnvironment } from './platform/env_file';
 import { holdKeysForScreens, keyMoveFailed } from './platform/held_keys';
 import { holdRequestsUntil } from './platform/http_gate';
 import { afterDrawing } from './platform/idle';
-import { CodeLoadFailure, type LazyComponent, lazyComponent } from './platform/lazy_component';
+import { CodeLoadFailure } from './platform/lazy_code';
+import { type LazyComponent, lazyComponent } from './platform/lazy_component';
 import {
   LocalizationProvider,
   loadStartTranslations,

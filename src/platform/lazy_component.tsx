@@ -1,13 +1,5 @@
 import { type ComponentType, createElement, use } from 'react';
-
-/** The code of a part of the app could not be fetched: no network, or a host that no longer has it. */
-export class CodeLoadFailure extends Error {
-  override readonly name = 'CodeLoadFailure';
-
-  constructor(cause: unknown) {
-    super('the code could not be fetched', { cause });
-  }
-}
+import { lazyCode } from './lazy_code';
 
 /** A component whose code is fetched on first use, or earlier by `preload`. */
 export interface LazyComponent<P extends object> {
@@ -34,30 +26,10 @@ export interface LazyComponent<P extends object> {
  * network for the code without end and never show the failure.
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  let failed: Promise<ComponentType<P>> | undefined;
-  const preload = () => {
-    if (loading === undefined) {
-      failed = undefined;
-      const attempt: Promise<ComponentType<P>> = load().then(
-        (component) => {
-          loaded = component;
-          return component;
-        },
-        (error: unknown) => {
-          loading = undefined;
-          failed = attempt;
-          throw new CodeLoadFailure(error);
-        },
-      );
-      loading = attempt;
-    }
-    return loading;
-  };
+  const code = lazyCode(load);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per component when a module loads, never during a render
   function Component(props: P) {
-    return createElement(loaded ?? use(failed ?? preload()), props);
+    return createElement(code.loaded() ?? use(code.failure() ?? code.load()), props);
   }
-  return { Component, preload, isLoaded: () => loaded !== undefined };
+  return { Component, preload: code.load, isLoaded: () => code.loaded() !== undefined };
 }

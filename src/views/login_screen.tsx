@@ -1,12 +1,19 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { showCodeFailure } from '../helpers/code_failure';
 import { primaryTextInput, standardAppBar } from '../helpers/layout_settings';
 import { useScreenContext } from '../helpers/screen_context';
 import { type ButtonState, StateButton } from '../helpers/state_button';
+import { whenIdleAfterDrawing } from '../platform/idle';
+import { CodeLoadFailure, lazyCode } from '../platform/lazy_code';
 import { useTranslate } from '../platform/localization_context';
 import { Routes } from '../platform/routes';
 import { showFailure } from '../services/request_failure';
-import { requestLoginAPI } from '../services/request_login_API';
+
+// the sign-in request brings the request pipeline, the JSON reader and the token check, which only a
+// press of "Sign in" needs: its code comes once the screen has been drawn, and a press before that
+// waits for it
+const signInCode = lazyCode(() => import('../services/request_login_API'));
 
 interface _LoginState {
   readonly button: ButtonState;
@@ -28,18 +35,27 @@ export function Login() {
     setState(current.current);
   }
 
+  useEffect(() => {
+    // a fetch that fails here is tried again by the press
+    whenIdleAfterDrawing()
+      .then(() => signInCode.load())
+      .catch(() => undefined);
+  }, []);
+
   async function _submit() {
     if (current.current.button !== 'idle') return;
     update((s) => ({ ...s, button: 'loading' }));
     try {
       const { email, password } = current.current;
+      const { requestLoginAPI } = await signInCode.load();
       const accepted = await requestLoginAPI(screen, email, password);
       if (accepted) {
         screen.navigator.replace(Routes.home);
         return;
       }
     } catch (error) {
-      showFailure(screen, error);
+      if (!(error instanceof CodeLoadFailure)) showFailure(screen, error);
+      else if (screen.isShown()) void showCodeFailure();
     }
     update((s) => ({ ...s, button: 'idle' }));
   }
