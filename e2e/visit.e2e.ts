@@ -1,4 +1,5 @@
 import { Seed } from '../dev-service/seed';
+import { ConfigPage } from './pages/config_page';
 import { SideMenuPage } from './pages/side_menu_page';
 import { VisitPage } from './pages/visit_page';
 import type { StoredPreferences } from './support/fixtures';
@@ -305,4 +306,38 @@ test('an answer that arrives while another screen covers the visit shows no dial
   await visit.pullDown();
   await expect(visit.dialog).toContainText('Your managed places are occupied.');
   await expect(page.getByRole('alertdialog')).toHaveCount(1);
+});
+
+test('managed places changed and saved, then back to the visit below: its check-in is at a place managed now', async ({
+  page,
+  app,
+  service,
+}) => {
+  const visit = new VisitPage(page);
+  const menu = new SideMenuPage(page);
+  const config = new ConfigPage(page);
+  const { id, next } = visits.planned;
+  await visit.open(app, id, operator(service));
+  await expect(visit.checkInButton(next.checkpointId)).toBeVisible();
+
+  // the gate's managed free place given up for another free one there
+  await menu.open();
+  await menu.tap('configuration');
+  await config.openSheet();
+  await config.search('Brama');
+  await config.row(places.gateFree.name).click();
+  await config.row(places.gateUnmanagedFree.name).click();
+  await config.confirm();
+  await config.saveButton.click();
+  await expect(page).toHaveURL(/\/Home$/);
+
+  // the visit screen waited below the start screen that took the configuration's place
+  await page.goBack();
+  await menu.close();
+  await expect(visit.title(id)).toBeVisible();
+  await visit.checkIn(next.checkpointId);
+  await expect(visit.dialog).toContainText('Visit assets arrived at the checkpoint.');
+  expect(service.received({ method: 'PATCH' }).map((request) => request.url)).toEqual([
+    `/api/visits/${id}/checkpoints/${next.checkpointId}/places/${places.gateUnmanagedFree.id}/arrive`,
+  ]);
 });

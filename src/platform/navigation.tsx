@@ -92,6 +92,30 @@ export function useScreenOpening(route: RouteName, { keepOnReturn = false } = {}
   return { key: next.key, argument: next.argument };
 }
 
+/** What a screen does as Ionic stops showing it and shows it again; neither runs at its opening. */
+export interface ShowingHandlers {
+  /** Another route is shown over the screen or in its place. */
+  readonly left?: () => void;
+  /** The screen is shown again after another route (the back action, the route above closed). */
+  readonly shownAgain?: () => void;
+}
+
+/**
+ * Tells the screen at `route`, kept mounted by `IonRouterOutlet`, when Ionic stops showing it and when
+ * it shows it again. The handlers of the latest render run.
+ */
+export function useShowings(route: RouteName, handlers: ShowingHandlers): void {
+  const { routeInfo } = useIonRouter();
+  const shown = routeInfo.pathname === route;
+  const wasShown = useRef(shown);
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  useEffect(() => {
+    if (shown !== wasShown.current) (shown ? latest.current.shownAgain : latest.current.left)?.();
+    wasShown.current = shown;
+  }, [shown]);
+}
+
 // the back action's order: the topmost dialog or sheet, else the side menu, else a page back
 function closeTopLayer(goBack: () => void): void {
   const close = openOverlay();

@@ -1,7 +1,7 @@
 import './find_visit_screen.css';
 
 import { menuController } from '@ionic/core/components';
-import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { type KeyboardEvent, type MouseEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { primaryButton, primaryTextInput, standardAppBar } from '../helpers/layout_settings';
 import { useScreenContext } from '../helpers/screen_context';
@@ -9,7 +9,7 @@ import { type ButtonState, StateButton } from '../helpers/state_button';
 import { cue } from '../platform/feedback';
 import { takeHeldKeys } from '../platform/held_keys';
 import { useTranslate } from '../platform/localization_context';
-import { useScreenOpening } from '../platform/navigation';
+import { useScreenOpening, useShowings } from '../platform/navigation';
 import { Routes } from '../platform/routes';
 import { hasCameraScanner, obtainScanner } from '../platform/scanner';
 import { SubmitQueue, scanCode, setupUserToken } from './find_visit_flow';
@@ -58,7 +58,6 @@ const wedgeDigit = /^[0-9]$/u;
 function FindVisitForm() {
   const t = useTranslate();
   const screen = useScreenContext(Routes.findVisit);
-  const { routeInfo } = useIonRouter();
   const [state, setState] = useState(initialState);
   const field = useRef<HTMLInputElement>(null);
 
@@ -144,17 +143,15 @@ function FindVisitForm() {
   // checking visits in and out at each scan after the operator had switched auto-check off, or check
   // them in at places he no longer manages. Covered, the field lets the focus go: a hidden field would
   // take the scans meant for the screen shown, which then is not told that they were lost.
-  const shown = routeInfo.pathname === Routes.findVisit;
-  const wasShown = useRef(shown);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the settings are read as the screen comes back
-  useEffect(() => {
-    if (shown && !wasShown.current) {
+  useShowings(Routes.findVisit, {
+    shownAgain: () => {
       if (field.current) void focusWhenFree(field.current);
       void _readSettings();
-    }
-    if (!shown && field.current === document.activeElement) field.current?.blur();
-    wasShown.current = shown;
-  }, [shown]);
+    },
+    left: () => {
+      if (field.current === document.activeElement) field.current?.blur();
+    },
+  });
 
   // While the screen is shown, a scanner's digits and Enter reach the field and its submit wherever the
   // focus is (the body after a tap beside the controls, a dialog and its OK button, the side menu),

@@ -13,6 +13,7 @@ import {
   evaluateForVisitScreen,
   initialVisitState,
   onRefresh,
+  progressShown,
   RefreshControl,
   type RefreshHeader,
   type RefreshOutcome,
@@ -62,6 +63,26 @@ describe("the visit screen's evaluation", () => {
       fetchAreaPlaces: async () => new PlacesList({ places: [] }),
     });
     expect(progress.doneCheckpointIds).toEqual([11n]);
+  });
+});
+
+describe('the progress shown', () => {
+  // evaluated with places 31 and 32 managed: check-in at 31
+  const evaluated = {
+    managedPlaceIds: '31,32',
+    checkpointToArrive: '11',
+    freePlaceId: '31',
+    doneCheckpointIds: [],
+  };
+  const reads = [
+    ['not read yet', undefined, '31,32', '31'],
+    ['the same', '31,32', '31,32', '31'],
+    ['without the place of the check-in', '32', '32', undefined],
+    ['with a place whose id holds it', '310', '310', undefined],
+  ] satisfies [string, string | undefined, string, string | undefined][];
+
+  it.each(reads)('with the managed places read now %s', (_why, read, managed, freePlaceId) => {
+    expect(progressShown(evaluated, read)).toEqual({ ...evaluated, managedPlaceIds: managed, freePlaceId });
   });
 });
 

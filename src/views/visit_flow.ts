@@ -15,6 +15,7 @@ import {
   type EvaluationDeps,
   emptyProgress,
   evaluateVisit,
+  isManagedPlace,
   type VisitProgress,
 } from './visit_progress';
 
@@ -112,13 +113,17 @@ export const initialVisitState: VisitState = {
 
 /**
  * The progress the timeline shows: the evaluated one with the managed places as read now, so that a
- * read ending after the refresh shows the check-out without another refresh.
+ * read ending after the refresh shows the check-out without another refresh, and a place given up since
+ * the refresh is offered for no check-in.
  */
 export function progressShown(
   evaluated: VisitProgress,
   managedPlaceIds: VisitState['managedPlaceIds'],
 ): VisitProgress {
-  return { ...evaluated, managedPlaceIds: managedPlaceIds ?? evaluated.managedPlaceIds };
+  const managed = managedPlaceIds ?? evaluated.managedPlaceIds;
+  const free = evaluated.freePlaceId;
+  const freePlaceId = free !== undefined && isManagedPlace(BigInt(free), managed) ? free : undefined;
+  return { ...evaluated, managedPlaceIds: managed, freePlaceId };
 }
 
 /** The state as it is now, and the one way to change it, so that every async step sees the latest. */

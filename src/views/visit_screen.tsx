@@ -22,7 +22,7 @@ import { cue } from '../platform/feedback';
 import { IonRefresher } from '../platform/ionic/ion_refresher';
 import { IonRefresherContent } from '../platform/ionic/ion_refresher_content';
 import { useTranslate } from '../platform/localization_context';
-import { useScreenOpening } from '../platform/navigation';
+import { useScreenOpening, useShowings } from '../platform/navigation';
 import { Routes } from '../platform/routes';
 import { drawTile, nearRowCount, newTile, type Tile, type TileLabels } from './timeline_tiles';
 import { type CardLine, type TimelineRow, type Translate, timelineRows, visitCardLines } from './visit_card';
@@ -258,6 +258,18 @@ function VisitBody({ argument }: { argument: string | undefined }) {
   };
   const _refreshWithHeader = (inFlow: boolean, complete?: () => void) =>
     refreshWithHeader(deps, inFlow, complete);
+
+  // Shown again (below the start screen that took a saved configuration's place, too), the managed
+  // places are read anew, and when they changed the visit is refreshed as at the opening: its check-in
+  // was chosen among the places managed before.
+  useShowings(Routes.visit, {
+    shownAgain: () => {
+      const before = current.current.managedPlaceIds;
+      void _setupPlaces().then(() => {
+        if (current.current.managedPlaceIds !== before) void _refreshWithHeader(true);
+      });
+    },
+  });
   // the same two for the whole opening, so that the card is not drawn anew for new ones
   const _arriveCheckpoint = useCallback(
     (checkpointId: string, placeId: string) => void arriveCheckpoint(deps, checkpointId, placeId),
