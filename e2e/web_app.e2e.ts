@@ -9,8 +9,14 @@ import { expect, test } from './support/fixtures';
 // Chromium runs a service worker only on an origin it trusts: the local certificate is taken as such
 test.use({ launchOptions: { executablePath: findChromium(), args: ['--ignore-certificate-errors'] } });
 
-test('installs as "Quarlin Auth" with icons of its own', async ({ readyPage }) => {
-  const manifest = await readyPage.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
+test('installs as "Quarlin Auth" with icons of its own, from the one manifest it links', async ({
+  readyPage,
+}) => {
+  const linked = await readyPage.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="manifest"]')].map((link) => link.href),
+  );
+  expect(linked).toHaveLength(1);
+  const manifest = await readyPage.evaluate(async (href) => (await fetch(href)).json(), linked[0]);
   expect(manifest).toMatchObject({ name: 'Quarlin Auth', short_name: 'Quarlin Auth', display: 'standalone' });
   for (const icon of manifest.icons as { src: string }[]) {
     const status = await readyPage.evaluate(async (src) => (await fetch(`/${src}`)).status, icon.src);
