@@ -341,3 +341,48 @@ test('managed places changed and saved, then back to the visit below: its check-
     `/api/visits/${id}/checkpoints/${next.checkpointId}/places/${places.gateUnmanagedFree.id}/arrive`,
   ]);
 });
+
+test('a visit of thirty checkpoints shows every row once scrolled to, and is checked out at its last', async ({
+  page,
+  app,
+  service,
+}) => {
+  // the rows below the first screen are drawn a frame after it: they must not stay undrawn
+  const plan = 900;
+  const ids = Array.from({ length: 30 }, (_, index) => 9001 + index);
+  const visitId = 900;
+  const place = places.gateFree.id;
+  const { db } = service;
+  db.prepare('INSERT INTO movement_plans (id, name) VALUES (?, ?)').run(plan, 'Długi plan');
+  const checkpoint = db.prepare(
+    'INSERT INTO checkpoints (id, plan_id, position, area_id, estimated_arrival_in, estimated_departure_in) VALUES (?, ?, ?, ?, 10, 20)',
+  );
+  for (const [index, id] of ids.entries()) checkpoint.run(id, plan, index + 1, Seed.areas.gate.id);
+  db.prepare(
+    "INSERT INTO visits (id, status, person_id, vehicle_id, trailer_id, plan_id) SELECT ?, 'in_progress', person_id, vehicle_id, NULL, ? FROM visits WHERE id = ?",
+  ).run(visitId, plan, visits.planned.id);
+  const position = db.prepare(
+    "INSERT INTO asset_positions (visit_id, checkpoint_id, place_id, positionable_type, positionable_id, arrived_at, departed_at) SELECT ?, ?, ?, 'Vehicle', vehicle_id, ?, ? FROM visits WHERE id = ?",
+  );
+  const at = (minute: number) => new Date(Date.UTC(2026, 2, 5, 6, minute)).toISOString();
+  for (const [index, id] of ids.entries()) {
+    const departed = index === ids.length - 1 ? null : at(2 * index + 1);
+    position.run(visitId, id, place, at(2 * index), departed, visitId);
+  }
+  const last = ids.at(-1) as number;
+  const middle = ids[14] as number;
+
+  const visit = new VisitPage(page);
+  await visit.open(app, visitId, operator(service));
+  await expect(visit.title(visitId)).toBeVisible();
+  await visit.row(middle).scrollIntoViewIfNeeded();
+  await expect(visit.timeLine(middle, 'departure', warsawTime(at(29)))).toBeVisible();
+  await expect(visit.doneMark(middle)).toBeVisible();
+  await visit.row(last).scrollIntoViewIfNeeded();
+  await expect(visit.timeLine(last, 'arrival', warsawTime(at(58)))).toBeVisible();
+
+  service.clearReceived();
+  await visit.checkOut(last);
+  await expect(visit.dialog).toContainText('Visit assets were departed from the checkpoint.');
+  expect(sent(service)[0]).toBe(`PATCH /api/visits/${visitId}/checkpoints/${last}/depart`);
+});

@@ -121,19 +121,19 @@ function show(shown: boolean, node: Element, place: () => void): void {
 }
 
 /**
- * How many rows, from the first, the browser lays out on the first frame of a list in a viewport at most
- * this high: rows skipped while out of sight are shown once they come within one and a half viewports below
- * it, found only after a first layout that skipped them all, which is then done again. Rows at least
- * 100 high, most about 120.
+ * How many rows, from the first, may be on the first screen of a list in a viewport at most this high
+ * (rows are at least 100 high). Those are laid out on the list's first frame; the rows below wait for the
+ * next one (the list's `first-frame` class), though the browser would lay out rows within one and a half
+ * viewports below it at once, and lay the page out a second time to do so.
  */
 export function nearRowCount(viewportHeight: number): number {
-  return Math.ceil((2.5 * viewportHeight) / 120);
+  return Math.ceil(viewportHeight / 100);
 }
 
 /**
  * Makes `tile` show `row`: its number, title, check mark, place, times, and the spacer when it has no
  * button. A `near` row is always laid out, not only once it comes near the viewport: the first frame
- * lays it out in any case (see `nearRowCount`), and then needs no second pass.
+ * shows it (see `nearRowCount`), and then needs no second pass.
  */
 export function drawTile(tile: Tile, row: TimelineRow, labels: TileLabels, near: boolean): void {
   const className = `timeline-tile${row.first ? ' first' : ''}${row.last ? ' last' : ''}${near ? ' near' : ''}`;

@@ -19,6 +19,7 @@ import { Spinner } from '../helpers/spinner';
 import { StateButton } from '../helpers/state_button';
 import type { Visit } from '../models/visit_model';
 import { cue } from '../platform/feedback';
+import { afterDrawing } from '../platform/idle';
 import { IonRefresher } from '../platform/ionic/ion_refresher';
 import { IonRefresherContent } from '../platform/ionic/ion_refresher_content';
 import { useTranslate } from '../platform/localization_context';
@@ -109,6 +110,7 @@ function Timeline({ rows, button, t }: TimelineProps) {
   const actionAt = rows.findIndex((row) => row.action !== undefined);
   const actionRow = rows[actionAt];
   const actionTile = tiles.current[actionAt];
+  const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
 
   useLayoutEffect(() => {
     const ol = list.current;
@@ -125,8 +127,18 @@ function Timeline({ rows, button, t }: TimelineProps) {
     for (const tile of drawn.slice(rows.length)) tile.li.remove();
   }, [rows, t]);
 
+  // the first frame of the list shows the rows on screen only: the card appears sooner, and the rows
+  // below are laid out in the frame after it, as any row is once it comes near the screen
+  useLayoutEffect(() => {
+    let shown = true;
+    void afterDrawing().then(() => shown && setFirstFrameDrawn(true));
+    return () => {
+      shown = false;
+    };
+  }, []);
+
   return (
-    <ol className="visit-timeline" ref={list}>
+    <ol className={firstFrameDrawn ? 'visit-timeline' : 'visit-timeline first-frame'} ref={list}>
       {actionRow !== undefined && actionTile !== undefined && createPortal(button(actionRow), actionTile.li)}
     </ol>
   );
