@@ -16,7 +16,7 @@ test('installs as "Quarlin Auth" with icons of its own, from the one manifest it
     [...document.querySelectorAll<HTMLLinkElement>('link[rel="manifest"]')].map((link) => link.href),
   );
   expect(linked).toHaveLength(1);
-  const manifest = await readyPage.evaluate(async (href) => (await fetch(href)).json(), linked[0]);
+  const manifest = await readyPage.evaluate(async (href) => (await fetch(href)).json(), linked[0] as string);
   expect(manifest).toMatchObject({ name: 'Quarlin Auth', short_name: 'Quarlin Auth', display: 'standalone' });
   for (const icon of manifest.icons as { src: string }[]) {
     const status = await readyPage.evaluate(async (src) => (await fetch(`/${src}`)).status, icon.src);
