@@ -160,6 +160,35 @@ test.describe('auto-check mode', () => {
     ]);
   });
 
+  test('a check-in taken by the service whose answer was lost, scanned again, is told as checked in, not checked out', async ({
+    readyPage: page,
+    service,
+  }) => {
+    const screen = new FindVisitPage(page);
+    await expect(screen.autoCheckNotice).toBeVisible();
+    await recordCues(page);
+    // the network drops once the service has taken the check-in, before its answer is back
+    await page.route('**/arrive', async (route) => {
+      await route.fetch();
+      await route.abort('internetdisconnected');
+    });
+    await screen.wedgeScan(V.planned.id);
+    await expect(dialog(page, 'Connection problem')).toBeVisible();
+    await expect.poll(() => cuesGiven(page)).toEqual(['failure']);
+    // the operator scans the truck again to try once more
+    await screen.wedgeScan(V.planned.id);
+    await expect(
+      page.getByRole('alertdialog').filter({ hasText: 'Visit assets arrived at the checkpoint.' }),
+    ).toBeVisible();
+    // searches run in the order scanned: any check the second scan sent has been sent before this search
+    await screen.wedgeScan(Seed.unknownVisitId);
+    await expect(dialog(page, 'Visit not found.')).toBeVisible();
+    await expect.poll(() => cuesGiven(page)).toEqual(['failure', 'success', 'nothingDone']);
+    expect(checksSent(service)).toEqual([
+      `/api/visits/${V.planned.id}/checkpoints/${V.planned.next.checkpointId}/places/${V.planned.next.placeId}/arrive 204`,
+    ]);
+  });
+
   test('two scans 150 ms apart, the first still waiting for its answer, are two searches', async ({
     readyPage: page,
     service,

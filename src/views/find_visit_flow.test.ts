@@ -500,6 +500,93 @@ describe('the queue of submits', () => {
   });
 });
 
+describe('a number scanned again after its check got no answer', () => {
+  const departed = makeVisit({
+    status: 'in_progress',
+    assetPositions: [makeAssetPosition({ departedAt: '2024-05-06T08:00:00.000Z' })],
+  });
+  const arrivedText = ['', 'Visit assets arrived at the checkpoint.', 5];
+  const departedText = ['', 'Visit assets were departed from the checkpoint.', 5];
+  const checkIn = ['get 1001', 'places of 3', 'arrive 1001 at 11 on 31'];
+  const checkOut = ['get 1001', 'depart 1001 from 11'];
+  const cases = [
+    [
+      'a check-in the service took: told as checked in, nothing sent',
+      [makeVisit(), standingAt31],
+      [...checkIn, 'get 1001'],
+      [arrivedText],
+    ],
+    [
+      'a check-in the service did not take: sent again',
+      [makeVisit(), makeVisit()],
+      [...checkIn, ...checkIn],
+      [],
+    ],
+    [
+      'a check-out the service took: told as checked out, nothing sent',
+      [standingAt31, departed],
+      [...checkOut, 'get 1001', 'places of 3'],
+      [departedText],
+    ],
+    [
+      'a check-out the service did not take: sent again',
+      [standingAt31, standingAt31],
+      [...checkOut, ...checkOut],
+      [],
+    ],
+  ] satisfies [string, Visit[], string[], (string | number)[][]][];
+
+  /** Visits answered in the order given; the first check gets no answer, later ones are taken. */
+  function answering(visits: Visit[]) {
+    const sent: string[] = [];
+    let checks = 0;
+    const check = async (what: string) => {
+      sent.push(what);
+      checks += 1;
+      if (checks === 1) throw failure();
+      return true;
+    };
+    const requests: FindVisitRequests = {
+      getVisit: async (text) => {
+        sent.push(`get ${text}`);
+        return visits.shift() ?? new Visit();
+      },
+      areaPlaces: async (areaId) => {
+        sent.push(`places of ${areaId}`);
+        return makePlacesList();
+      },
+      arrive: (visitId, checkpointId, placeId) => check(`arrive ${visitId} at ${checkpointId} on ${placeId}`),
+      depart: (visitId, checkpointId) => check(`depart ${visitId} from ${checkpointId}`),
+    };
+    return { requests, sent };
+  }
+
+  it.each(cases)('%s', async (_rule, visits, sent, told) => {
+    const fake = answering(visits);
+    const { screen, queue, cues, type } = queueOn(fake.requests, 'autoCheck');
+    type('1001');
+    queue.enter();
+    await flush();
+    type('1001');
+    queue.enter();
+    await flush();
+    expect(fake.sent).toEqual(sent);
+    expect(screen.dialogs.map((d) => [d.title, d.message, d.seconds])).toEqual([connectionProblem, ...told]);
+    expect(cues).toEqual(['failure', 'success']);
+  });
+
+  it('checks it by the rules once another number has been searched between', async () => {
+    const fake = answering([makeVisit(), new Visit(), standingAt31]);
+    const { queue, type } = queueOn(fake.requests, 'autoCheck');
+    for (const number of ['1001', '7', '1001']) {
+      type(number);
+      queue.enter();
+      await flush();
+    }
+    expect(fake.sent).toEqual([...checkIn, 'get 7', ...checkOut]);
+  });
+});
+
 describe('the cue of each outcome', () => {
   const outcomes = [
     ['arrived', 'success'],

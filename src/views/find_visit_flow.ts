@@ -5,6 +5,7 @@ import { ScanMode, ScannerPlatformError, type ScanOptions } from '../platform/sc
 import { readAutoCheck } from '../platform/stored_settings';
 import { hasExpiredToken } from '../services/check_token';
 import { showFailure } from '../services/request_failure';
+import { VisitDialogs } from '../services/request_visits_api';
 import type { ScreenContext } from '../services/screen_context';
 import type { VisitRequests } from './visit_flow';
 import {
@@ -12,6 +13,7 @@ import {
   checkpointAreaName,
   decideCheck,
   evaluateVisit,
+  type VisitProgress,
   VisitStatus,
 } from './visit_progress';
 
@@ -150,6 +152,23 @@ export async function submitToFindVisit(
 // the outcome of a search, or the check it sent, still on its way (boxed: an awaited promise would wait)
 type AutocheckStep = SubmitOutcome | { readonly check: Promise<SubmitOutcome> };
 
+/** A check-in or check-out an auto check sent: which, and at which checkpoint (decimal text). */
+export interface SentCheck {
+  readonly kind: 'arrive' | 'depart';
+  readonly checkpointId: string;
+}
+
+/**
+ * The checks of an auto check that got no answer: the service may have taken them all the same.
+ * `before` is such a check of the number searched now, sent just before; `lost` hears of this search's.
+ */
+export interface LostChecks {
+  readonly before?: SentCheck;
+  lost(check: SentCheck): void;
+}
+
+const noLostChecks: LostChecks = { lost: () => {} };
+
 /**
  * The auto check: fetches the visit, evaluates it and acts on the check-in or check-out decision at
  * once. The search ends (field emptied, button ready) as soon as the check is sent; the promise settles
@@ -161,11 +180,12 @@ export async function submitToAutocheck(
   text: string,
   requests: FindVisitRequests,
   managedPlaceIds: string | undefined,
+  lostChecks: LostChecks = noLostChecks,
 ): Promise<SubmitOutcome> {
   form.searchStarted();
   let step: AutocheckStep;
   try {
-    step = await searchAndCheck(screen, form, text, requests, managedPlaceIds);
+    step = await searchAndCheck(screen, form, text, requests, managedPlaceIds, lostChecks);
   } catch (error) {
     showFailure(screen, error);
     step = 'failure';
@@ -175,12 +195,20 @@ export async function submitToAutocheck(
   return typeof step === 'string' ? step : step.check;
 }
 
+// whether the visit as fetched now shows that the check was taken: the vehicle stands at the checkpoint
+// it was to arrive at, or no longer at the one it was to depart from
+function checkTaken(check: SentCheck, progress: VisitProgress): boolean {
+  const standsAtIt = progress.currentCheckpoint?.id?.toString() === check.checkpointId;
+  return check.kind === 'arrive' ? standsAtIt : !standsAtIt;
+}
+
 async function searchAndCheck(
   screen: ScreenContext,
   form: SearchForm,
   text: string,
   requests: FindVisitRequests,
   managedPlaceIds: string | undefined,
+  lostChecks: LostChecks,
 ): Promise<AutocheckStep> {
   const d = FindVisitDialogs;
   const foundVisit = await requests.getVisit(text);
@@ -195,6 +223,16 @@ async function searchAndCheck(
     managedPlaceIds,
   });
   if (!screen.isShown()) return 'dropped';
+  // Scanned again after its check got no answer, to try it anew: when the visit shows that the service
+  // took it, the operator is told so, as its answer would have told him, and nothing is sent. The rules
+  // would send the opposite check now, and a check-in lost on its way back would be checked out at once.
+  const lost = lostChecks.before;
+  if (lost !== undefined && checkTaken(lost, progress)) {
+    const message = lost.kind === 'arrive' ? VisitDialogs.arrived : VisitDialogs.departed;
+    screen.showDialog('', message, VisitDialogs.successSeconds);
+    form.clearField();
+    return lost.kind === 'arrive' ? 'arrived' : 'departed';
+  }
   // its "All places taken" follows below, shown over it
   if (areaPlaces?.kind === 'noList') screen.showDialog(d.noListTitle, d.noListMessage, d.noListSeconds);
   if (foundVisit.status === VisitStatus.finished) {
@@ -202,7 +240,7 @@ async function searchAndCheck(
     form.clearField();
     return 'finished';
   }
-  const step = autoCheckVisit(screen, foundVisit, foundVisit.id, decideCheck(progress), requests);
+  const step = autoCheckVisit(screen, foundVisit, foundVisit.id, decideCheck(progress), requests, lostChecks);
   form.clearField();
   return step;
 }
@@ -214,14 +252,17 @@ function autoCheckVisit(
   visitId: bigint,
   decision: CheckDecision,
   requests: FindVisitRequests,
+  lostChecks: LostChecks,
 ): AutocheckStep {
   const d = FindVisitDialogs;
   switch (decision.kind) {
-    case 'depart':
-      return { check: checkOutcome(screen, requests.depart(visitId, decision.checkpointId), 'departed') };
+    case 'depart': {
+      const sent = requests.depart(visitId, decision.checkpointId);
+      return { check: checkOutcome(screen, sent, decision, lostChecks) };
+    }
     case 'arrive': {
       const sent = requests.arrive(visitId, decision.checkpointId, decision.placeId);
-      return { check: checkOutcome(screen, sent, 'arrived') };
+      return { check: checkOutcome(screen, sent, decision, lostChecks) };
     }
     case 'noFreePlace':
       screen.showDialog(
@@ -243,11 +284,16 @@ function autoCheckVisit(
 function checkOutcome(
   screen: ScreenContext,
   request: Promise<boolean>,
-  taken: 'arrived' | 'departed',
+  check: SentCheck,
+  lostChecks: LostChecks,
 ): Promise<SubmitOutcome> {
   return request.then(
-    (accepted): SubmitOutcome => (accepted ? taken : 'refused'),
+    (accepted): SubmitOutcome => {
+      if (!accepted) return 'refused';
+      return check.kind === 'arrive' ? 'arrived' : 'departed';
+    },
     (error: unknown): SubmitOutcome => {
+      lostChecks.lost(check);
       showFailure(screen, error);
       return 'failure';
     },
@@ -339,6 +385,8 @@ export class SubmitQueue {
   private running = false;
   // auto check: the numbers whose search runs or waits, or whose check the service has not answered
   private readonly unanswered = new Set<string>();
+  // auto check: the last check that got no answer, kept until the next search begins
+  private lost: { readonly text: string; readonly check: SentCheck } | undefined;
 
   constructor(private readonly deps: SubmitQueueDeps) {}
 
@@ -451,9 +499,17 @@ export class SubmitQueue {
           this.deps.view.showText('');
         },
       };
+      // a check lost just before is of this search only when it is the same number scanned again
+      const lostChecks: LostChecks = {
+        before: this.lost?.text === text ? this.lost.check : undefined,
+        lost: (check) => {
+          this.lost = { text, check };
+        },
+      };
+      this.lost = undefined;
       const outcome =
         mode === 'autoCheck'
-          ? submitToAutocheck(screen, form, text, requests, this.managedPlaceIds)
+          ? submitToAutocheck(screen, form, text, requests, this.managedPlaceIds, lostChecks)
           : submitToFindVisit(screen, form, text, requests);
       void outcome.then((done) => {
         if (mode === 'autoCheck') this.unanswered.delete(text);
