@@ -34,6 +34,7 @@ describe('date-times', () => {
     ['2021-03-05T07:04', 'March 05, 2021 07:04'],
     ['2021-03-05', 'March 05, 2021 00:00'],
     ['2020-02-29T10:00:00Z', 'February 29, 2020 11:00'],
+    ['2000-02-29T10:00:00Z', 'February 29, 2000 11:00'],
     ['2016-12-31T23:59:60Z', 'January 01, 2017 00:59'],
   ] satisfies [string, string][];
 
@@ -52,6 +53,7 @@ describe('date-times', () => {
     '2021-03-05T7:04:00Z',
     '2021-3-5T07:04:00Z',
     '2021-02-29T10:00:00Z',
+    '1900-02-29T10:00:00Z',
     '2021-04-31',
     '2021-13-01T00:00:00Z',
     '2021-00-10',
@@ -71,5 +73,7 @@ describe('date-times', () => {
 
   it('reads years below 100 as written', () => {
     expect(readIsoDateTime('0099-03-05T06:04:00Z')?.getUTCFullYear()).toBe(99);
+    expect(readIsoDateTime('0000-02-29T06:04:00Z')?.toISOString()).toBe('0000-02-29T06:04:00.000Z');
+    expect(readIsoDateTime('0004-02-29T06:04:00+01:00')?.toISOString()).toBe('0004-02-29T05:04:00.000Z');
   });
 });

@@ -32,10 +32,12 @@ export function dateTimeFormat(date: Date): string {
 const isoDateTime =
   /^(\d{4})-(\d{2})-(\d{2})(?:[Tt](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:([Zz])|([+-])(\d{2}):(\d{2}))?)?$/;
 
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
+// the proleptic Gregorian calendar, as Date keeps it: a long visit reads hundreds of these
 function daysInMonth(year: number, month: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month, 0);
-  return date.getUTCDate();
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : (monthDays[month - 1] ?? 0);
 }
 
 /**
@@ -58,16 +60,22 @@ export function readIsoDateTime(text: string): Date | undefined {
   if (hour > 23 || minute > 59 || second > 60 || offsetHours > 23 || offsetMinutes > 59) return undefined;
   const millisecond = Number((fraction ?? '').padEnd(3, '0').slice(0, 3));
   const wholeSecond = Math.min(second, 59);
-  const date = new Date(0);
   if (zulu === undefined && sign === undefined) {
+    const date = new Date(0);
     // setFullYear, unlike the Date constructor, keeps years 0 to 99 as written
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, wholeSecond, millisecond);
     return date;
   }
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, wholeSecond, millisecond);
   const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-  date.setTime(date.getTime() - offset * 60_000);
-  return date;
+  let utc: number;
+  if (year >= 100) utc = Date.UTC(year, month - 1, day, hour, minute, wholeSecond, millisecond);
+  else {
+    // Date.UTC would read years 0 to 99 as 1900 to 1999
+    const date = new Date(0);
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, wholeSecond, millisecond);
+    utc = date.getTime();
+  }
+  return new Date(utc - offset * 60_000);
 }

@@ -41,12 +41,11 @@ function timeLine(): HTMLDivElement {
   return element('div', 'timeline-time', element('span', 'timeline-time-label', new Text()), new Text());
 }
 
-// the first row made; every other one is a copy of it, made by the browser in one call
-let blank:
-  | { li: HTMLLIElement; check: SVGSVGElement; place: HTMLDivElement; spacer: HTMLDivElement }
-  | undefined;
+// the first row made, with every part a row may show; every other one is a copy of it, made by the
+// browser in one call, from which a drawing takes out what its row does not show
+let blank: HTMLLIElement | undefined;
 
-function blankTile(): NonNullable<typeof blank> {
+function blankTile(): HTMLLIElement {
   if (blank !== undefined) return blank;
   const indicator = element('span', 'timeline-indicator', new Text());
   indicator.setAttribute('aria-hidden', 'true');
@@ -57,19 +56,17 @@ function blankTile(): NonNullable<typeof blank> {
   const path = document.createElementNS(svgNamespace, 'path');
   path.setAttribute('d', 'M416 128 192 384l-96-96');
   check.append(path);
-  blank = {
-    li: element(
-      'li',
-      'timeline-tile',
-      indicator,
-      element('div', 'timeline-title', new Text()),
-      timeLine(),
-      timeLine(),
-    ),
+  blank = element(
+    'li',
+    'timeline-tile',
+    indicator,
+    element('div', 'timeline-title', new Text()),
     check,
-    place: element('div', 'timeline-place', new Text()),
-    spacer: element('div', 'timeline-spacer'),
-  };
+    element('div', 'timeline-place', new Text()),
+    timeLine(),
+    timeLine(),
+    element('div', 'timeline-spacer'),
+  );
   return blank;
 }
 
@@ -78,14 +75,15 @@ function blankTile(): NonNullable<typeof blank> {
  * at the end of the row's `li`, where the spacer stands in rows without one.
  */
 export function newTile(): Tile {
-  const model = blankTile();
-  const li = model.li.cloneNode(true) as HTMLLIElement;
-  const place = model.place.cloneNode(true) as HTMLDivElement;
-  const [indicator, title, arrival, departure] = li.children as unknown as [
+  const li = blankTile().cloneNode(true) as HTMLLIElement;
+  const [indicator, title, check, place, arrival, departure, spacer] = li.children as unknown as [
     Element,
+    HTMLDivElement,
+    SVGSVGElement,
     HTMLDivElement,
     HTMLDivElement,
     Element,
+    HTMLDivElement,
   ];
   const [arrivalLabel, arrivalText] = [arrival.firstChild?.firstChild, arrival.lastChild] as [Text, Text];
   const [departureLabel, departureText] = [departure.firstChild?.firstChild, departure.lastChild] as [
@@ -97,7 +95,7 @@ export function newTile(): Tile {
     number: indicator.firstChild as Text,
     title,
     titleText: title.firstChild as Text,
-    check: model.check.cloneNode(true) as SVGSVGElement,
+    check,
     place,
     placeText: place.firstChild as Text,
     arrival,
@@ -105,7 +103,7 @@ export function newTile(): Tile {
     arrivalText,
     departureLabel,
     departureText,
-    spacer: model.spacer.cloneNode(true) as HTMLDivElement,
+    spacer,
   };
 }
 
