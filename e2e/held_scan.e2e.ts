@@ -5,6 +5,7 @@ import { FindVisitPage } from './pages/find_visit_page';
 import { LoginPage } from './pages/login_page';
 import { SideMenuPage } from './pages/side_menu_page';
 import { StartPage } from './pages/start_page';
+import { cuesGiven, recordCues } from './support/cues';
 import { expect, type StoredPreferences, type TestApp, test } from './support/fixtures';
 import { checksSent, twoManagedPlaces, visitsAsked } from './support/gate_requests';
 import { holdEveryRequest } from './support/held_requests';
@@ -133,13 +134,14 @@ test('a scan made while the screen the app opens at is still on its way is searc
   expect(visitsAsked(service)).toEqual(askedFor(unknownNumber));
 });
 
-test('a move whose code cannot come drops the keys held for it: the next opening searches its own scan alone', async ({
+test('a move whose code cannot come drops the keys held for it, with the cue that nothing was done: the next opening searches its own scan alone', async ({
   page,
   app,
   service,
 }) => {
   const code = await holdEveryRequest(page, findVisitCode);
   await app.open(page, { route: '/', preferences: { auth_token: service.mintToken(), ...autoCheck } });
+  await recordCues(page);
   const start = new StartPage(page);
   const menu = new SideMenuPage(page);
   const screen = new FindVisitPage(page);
@@ -152,6 +154,7 @@ test('a move whose code cannot come drops the keys held for it: the next opening
 
   const connectionProblem = dialog(page, 'Connection problem');
   await expect(connectionProblem).toBeVisible();
+  await expect.poll(() => cuesGiven(page)).toEqual(['nothingDone']);
   await expect(page).toHaveURL(/\/$/);
   await connectionProblem.getByRole('button', { name: 'OK' }).click();
   await expect(connectionProblem).toBeHidden();
@@ -164,6 +167,7 @@ test('a move whose code cannot come drops the keys held for it: the next opening
   await screen.wedgeScan(unknownNumber);
   await code.release();
   await expect(dialog(page, 'Visit not found.')).toBeVisible();
+  await expect.poll(() => cuesGiven(page)).toEqual(['nothingDone', 'nothingDone']);
   expect(visitsAsked(service)).toEqual(askedFor(unknownNumber));
   expect(checksSent(service)).toEqual([]);
 });

@@ -77,9 +77,12 @@ export function keyMoveAsked(route: string): void {
   hold.moveAsked(route, keyScreens.has(route), performance.now());
 }
 
-/** The move to `route` has not been made: the keys held for it are dropped. */
+/**
+ * The move to `route` has not been made: the keys held for it are dropped, and when a scan was among
+ * them (an Enter), the cue that nothing was done is given once for all of them.
+ */
 export function keyMoveFailed(route: string): void {
-  hold.moveFailed(route);
+  if (hold.moveFailed(route).includes('Enter')) cueScanLost();
 }
 
 /**

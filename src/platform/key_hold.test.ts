@@ -12,14 +12,14 @@ type Step =
   | { readonly at: number; readonly press: string }
   | { readonly at: number; readonly take: string };
 
-/** Plays the steps; gives for each press whether it was held, and for each take what it gave. */
+/** Plays the steps; gives for each press whether it was held, and for each take or failed move what it gave. */
 function play(steps: readonly Step[]): { pressesHeld: boolean[]; taken: string[][] } {
   const hold = new KeyHold(limitMs);
   const pressesHeld: boolean[] = [];
   const taken: string[][] = [];
   for (const step of steps) {
     if ('ask' in step) hold.moveAsked(step.ask, step.takesKeys ?? step.ask === find, step.at);
-    else if ('failed' in step) hold.moveFailed(step.failed);
+    else if ('failed' in step) taken.push([...hold.moveFailed(step.failed)]);
     else if ('press' in step) pressesHeld.push(hold.offer(step.press, step.at));
     else taken.push([...hold.take(step.take, step.at)]);
   }
@@ -62,7 +62,7 @@ const cases = [
     { pressesHeld: [false, false], taken: [[]] },
   ],
   [
-    'drops the keys of a move that failed: a later opening of the screen gets none of them',
+    'drops the keys of a move that failed, giving them: a later opening of the screen gets none of them',
     [
       { at: 0, ask: find },
       ...scan('99', 1),
@@ -70,7 +70,7 @@ const cases = [
       { at: 51, press: '1' },
       { at: 60, take: find },
     ],
-    { pressesHeld: [true, true, true, false], taken: [[]] },
+    { pressesHeld: [true, true, true, false], taken: [['9', '9', 'Enter'], []] },
   ],
   [
     'keeps the keys when the failure is of a move to another screen',
@@ -80,7 +80,7 @@ const cases = [
       { at: 2, failed: home },
       { at: 3, take: find },
     ],
-    { pressesHeld: [true], taken: [['3']] },
+    { pressesHeld: [true], taken: [[], ['3']] },
   ],
   [
     'drops the keys when another move is asked for before the screen came',

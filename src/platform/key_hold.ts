@@ -32,9 +32,15 @@ export class KeyHold {
     this.since = now;
   }
 
-  /** The move to `route` was not made (its code could not be fetched): what was held for it is dropped. */
-  moveFailed(route: string): void {
-    if (this.awaited === route) this.drop();
+  /**
+   * The move to `route` was not made (its code could not be fetched): what was held for it is dropped.
+   * Gives the keys dropped, in the order pressed; empty when nothing was held for it.
+   */
+  moveFailed(route: string): readonly string[] {
+    if (this.awaited !== route) return [];
+    const keys = this.keys;
+    this.drop();
+    return keys;
   }
 
   /**
