@@ -189,6 +189,46 @@ test.describe('auto-check mode', () => {
     ]);
   });
 
+  test('a check-in answered while the configuration covered the screen, scanned again on return, is told as checked in', async ({
+    readyPage: page,
+    service,
+  }) => {
+    const screen = new FindVisitPage(page);
+    const menu = new SideMenuPage(page);
+    await expect(screen.autoCheckNotice).toBeVisible();
+    await recordCues(page);
+    let answerCheckIn: () => void = () => {};
+    const answerHeld = new Promise<void>((resolve) => {
+      answerCheckIn = resolve;
+    });
+    await page.route('**/arrive', async (route) => {
+      const answer = await route.fetch();
+      await answerHeld;
+      await route.fulfill({ response: answer });
+    });
+    await screen.wedgeScan(V.planned.id);
+    await expect.poll(() => checksSent(service)).toHaveLength(1);
+    // the operator moves on before the answer: it comes while the configuration screen is shown
+    await menu.open();
+    await menu.tap('configuration');
+    await expect(page).toHaveURL(/\/ConfigScreen$/);
+    const answered = page.waitForResponse('**/arrive');
+    answerCheckIn();
+    await answered;
+    await page.goBack();
+    await menu.close();
+    await screen.wedgeScan(V.planned.id);
+    await expect(
+      page.getByRole('alertdialog').filter({ hasText: 'Visit assets arrived at the checkpoint.' }),
+    ).toBeVisible();
+    await screen.wedgeScan(Seed.unknownVisitId);
+    await expect(dialog(page, 'Visit not found.')).toBeVisible();
+    await expect.poll(() => cuesGiven(page)).toEqual(['success', 'nothingDone']);
+    expect(checksSent(service)).toEqual([
+      `/api/visits/${V.planned.id}/checkpoints/${V.planned.next.checkpointId}/places/${V.planned.next.placeId}/arrive 204`,
+    ]);
+  });
+
   test('two scans 150 ms apart, the first still waiting for its answer, are two searches', async ({
     readyPage: page,
     service,

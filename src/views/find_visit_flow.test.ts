@@ -575,6 +575,24 @@ describe('a number scanned again after its check got no answer', () => {
     expect(cues).toEqual(['failure', 'success']);
   });
 
+  it('tells a check-in answered while another screen covered this one, and sends nothing', async () => {
+    const { held, requests, answerCheck } = heldCheckIn();
+    const { screen, queue, cues, type } = queueOn(requests, 'autoCheck');
+    type('1001');
+    queue.enter();
+    await held.answer(makeVisit());
+    screen.navigator.push(Routes.config);
+    answerCheck(true);
+    await flush();
+    screen.navigator.close();
+    type('1001');
+    queue.enter();
+    await held.answer(standingAt31);
+    expect(held.sent).toEqual(['get 1001', 'arrive 1001 at 11 on 31', 'get 1001']);
+    expect(screen.dialogs.map((d) => [d.title, d.message, d.seconds])).toEqual([arrivedText]);
+    expect(cues).toEqual(['success']);
+  });
+
   it('checks it by the rules once another number has been searched between', async () => {
     const fake = answering([makeVisit(), new Visit(), standingAt31]);
     const { queue, type } = queueOn(fake.requests, 'autoCheck');

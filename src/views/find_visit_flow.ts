@@ -159,8 +159,9 @@ export interface SentCheck {
 }
 
 /**
- * The checks of an auto check that got no answer: the service may have taken them all the same.
- * `before` is such a check of the number searched now, sent just before; `lost` hears of this search's.
+ * The checks of an auto check whose outcome the operator was not told: no answer came (the service may
+ * have taken them all the same), or it came while another screen covered this one. `before` is such a
+ * check of the number searched now, sent just before; `lost` hears of this search's.
  */
 export interface LostChecks {
   readonly before?: SentCheck;
@@ -223,8 +224,9 @@ async function searchAndCheck(
     managedPlaceIds,
   });
   if (!screen.isShown()) return 'dropped';
-  // Scanned again after its check got no answer, to try it anew: when the visit shows that the service
-  // took it, the operator is told so, as its answer would have told him, and nothing is sent. The rules
+  // Scanned again after its check got no answer (or one he was not shown), to try it anew: when the
+  // visit shows that the service took it, the operator is told so, as its answer would have told him,
+  // and nothing is sent. The rules
   // would send the opposite check now, and a check-in lost on its way back would be checked out at once.
   const lost = lostChecks.before;
   if (lost !== undefined && checkTaken(lost, progress)) {
@@ -290,6 +292,8 @@ function checkOutcome(
   return request.then(
     (accepted): SubmitOutcome => {
       if (!accepted) return 'refused';
+      // its dialog and cue come only on the screen shown
+      if (!screen.isShown()) lostChecks.lost(check);
       return check.kind === 'arrive' ? 'arrived' : 'departed';
     },
     (error: unknown): SubmitOutcome => {
@@ -385,7 +389,7 @@ export class SubmitQueue {
   private running = false;
   // auto check: the numbers whose search runs or waits, or whose check the service has not answered
   private readonly unanswered = new Set<string>();
-  // auto check: the last check that got no answer, kept until the next search begins
+  // auto check: the last check whose outcome the operator was not told, kept until the next search begins
   private lost: { readonly text: string; readonly check: SentCheck } | undefined;
 
   constructor(private readonly deps: SubmitQueueDeps) {}
