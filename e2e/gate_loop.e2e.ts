@@ -7,7 +7,7 @@ import { VisitPage } from './pages/visit_page';
 import { cuesGiven, recordCues } from './support/cues';
 import { expect, type TestApp, test } from './support/fixtures';
 import { checksSent, twoManagedPlaces, visitsAsked } from './support/gate_requests';
-import { holdFirstRequest } from './support/held_requests';
+import { holdAnswers, holdFirstRequest } from './support/held_requests';
 import type { TestYardService } from './support/test_service';
 
 // The gate loop as a keyboard-wedge scanner drives it: digits and an Enter sent as fast key presses to
@@ -133,15 +133,7 @@ test.describe('auto-check mode', () => {
     const screen = new FindVisitPage(page);
     await expect(screen.autoCheckNotice).toBeVisible();
     // a slow network: the service takes the check-in at once, its answer is long on its way back
-    let answerCheckIn: () => void = () => {};
-    const answerHeld = new Promise<void>((resolve) => {
-      answerCheckIn = resolve;
-    });
-    await page.route('**/arrive', async (route) => {
-      const answer = await route.fetch();
-      await answerHeld;
-      await route.fulfill({ response: answer });
-    });
+    const checkInAnswer = await holdAnswers(page, '**/arrive');
     await screen.wedgeScan(V.planned.id);
     await expect.poll(() => checksSent(service)).toHaveLength(1);
     // the scanner reads the same code twice
@@ -149,7 +141,7 @@ test.describe('auto-check mode', () => {
     // searches run in the order scanned: this one's dialog comes once the one before has been dealt with
     await screen.wedgeScan(Seed.unknownVisitId);
     await expect(dialog(page, 'Visit not found.')).toBeVisible();
-    answerCheckIn();
+    checkInAnswer.release();
     await expect(dialog(page, 'Visit assets arrived at the checkpoint.')).toBeVisible();
     expect(checksSent(service)).toEqual([
       `/api/visits/${V.planned.id}/checkpoints/${V.planned.next.checkpointId}/places/${V.planned.next.placeId}/arrive 204`,
@@ -197,15 +189,7 @@ test.describe('auto-check mode', () => {
     const menu = new SideMenuPage(page);
     await expect(screen.autoCheckNotice).toBeVisible();
     await recordCues(page);
-    let answerCheckIn: () => void = () => {};
-    const answerHeld = new Promise<void>((resolve) => {
-      answerCheckIn = resolve;
-    });
-    await page.route('**/arrive', async (route) => {
-      const answer = await route.fetch();
-      await answerHeld;
-      await route.fulfill({ response: answer });
-    });
+    const checkInAnswer = await holdAnswers(page, '**/arrive');
     await screen.wedgeScan(V.planned.id);
     await expect.poll(() => checksSent(service)).toHaveLength(1);
     // the operator moves on before the answer: it comes while the configuration screen is shown
@@ -213,7 +197,7 @@ test.describe('auto-check mode', () => {
     await menu.tap('configuration');
     await expect(page).toHaveURL(/\/ConfigScreen$/);
     const answered = page.waitForResponse('**/arrive');
-    answerCheckIn();
+    checkInAnswer.release();
     await answered;
     await page.goBack();
     await menu.close();

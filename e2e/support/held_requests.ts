@@ -52,3 +52,20 @@ export async function holdEveryRequest(page: Page, url: string | RegExp): Promis
     fail: () => oldest().abort('internetdisconnected'),
   };
 }
+
+/**
+ * Lets every request that `page` sends to `url` (a route glob) reach the service at once, and holds its
+ * answer back on the way to the page until `release` is called: a slow network on the way back.
+ */
+export async function holdAnswers(page: Page, url: string): Promise<{ release(): void }> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    const answer = await route.fetch();
+    await held;
+    await route.fulfill({ response: answer });
+  });
+  return { release: () => release() };
+}
