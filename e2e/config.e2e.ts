@@ -115,9 +115,10 @@ test.describe('loading', () => {
       await answerHeld;
       await route.continue();
     });
-    const config = await openConfig(page, app, service, { place_ids: '101,202' });
+    const config = await openConfig(page, app, service, { place_ids: '101,202', auto_check: true });
 
-    await expect(config.autoCheck).toBeVisible();
+    // the stored switch is shown as it is while the places are on their way
+    await expect(config.autoCheck).toBeChecked();
     await expect(config.saveButton).toBeVisible();
     await expect(config.placesField).toHaveCount(0);
 
@@ -139,13 +140,13 @@ test.describe('loading', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(config.saveButton).toBeVisible();
     await expect(config.placesField).toHaveCount(0);
-    // the stored switch is read only after the places: it stays off
-    await expect(config.autoCheck).not.toBeChecked();
+    // the switch shows what is stored, whatever became of the places
+    await expect(config.autoCheck).toBeChecked();
 
     // the operator saw no places to choose from: his stored places stay as they were
     await config.saveButton.click();
     await expect(page).toHaveURL(/\/Home$/);
-    expect(await storedSettings(page)).toEqual({ placeIds: stored('101'), autoCheck: stored(false) });
+    expect(await storedSettings(page)).toEqual({ placeIds: stored('101'), autoCheck: stored(true) });
   });
 });
 

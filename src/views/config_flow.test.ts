@@ -77,15 +77,30 @@ describe('loading the places and the stored settings', () => {
   ] satisfies [string, () => Promise<PlacesList>, (string | number)[][]][];
 
   it.each(nothingShown)(
-    'shows no places field and keeps the switch after %s',
+    'shows no places field, and the stored switch, after %s',
     async (_why, requestPlaces, dialogs) => {
       const screen = new FakeScreen(Routes.config);
       const store = storeOf();
       await getPlaces(screen, store, { requestPlaces, preferences: await stored('12', true) });
-      expect(store.current()).toEqual(initialConfigSettings);
+      expect(store.current()).toEqual({ ...initialConfigSettings, autoCheck: true });
       expect(dialogsOf(screen)).toEqual(dialogs);
     },
   );
+
+  it('takes the stored switch before the places have come', async () => {
+    const screen = new FakeScreen(Routes.config);
+    const store = storeOf();
+    let answer = (_list: PlacesList) => {};
+    const requestPlaces = () => new Promise<PlacesList>((resolve) => (answer = resolve));
+    const loading = getPlaces(screen, store, { requestPlaces, preferences: await stored('12', true) });
+    await expect.poll(() => store.current().autoCheck).toBe(true);
+    expect(store.current().placeItems).toBeUndefined();
+    // toggled once shown: the places coming afterwards leave the operator's choice
+    store.update((s) => ({ ...s, autoCheck: false }));
+    answer(new PlacesList({ places: [p1, p12] }));
+    await loading;
+    expect(store.current()).toMatchObject({ autoCheck: false, selectedPlaces: [p12] });
+  });
 
   it('takes nothing when the screen was closed before the places arrived', async () => {
     const screen = new FakeScreen(Routes.config);
@@ -99,13 +114,13 @@ describe('loading the places and the stored settings', () => {
     expect(store.current()).toEqual(initialConfigSettings);
   });
 
-  it('keeps the places listed and says "Connection problem" when the store cannot be read', async () => {
+  it('says "Connection problem" and lists no places when the store cannot be read', async () => {
     const screen = new FakeScreen(Routes.config);
     const store = storeOf();
     const requestPlaces = async () => new PlacesList({ places: [p1, p2] });
     await getPlaces(screen, store, { requestPlaces, preferences: brokenPreferences });
-    expect(store.current().placeItems).toHaveLength(2);
-    expect(store.current().selectedPlaces).toEqual([]);
+    // with no places field, a save keeps the stored places it could not read
+    expect(store.current()).toEqual(initialConfigSettings);
     expect(dialogsOf(screen)).toEqual([connection]);
   });
 

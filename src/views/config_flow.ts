@@ -48,12 +48,28 @@ export function configDeps(screen: ScreenContext): ConfigDeps {
 }
 
 /**
- * Loads the places and then the stored settings: the places field appears with the service's list,
- * the stored places are chosen again and the stored switch is taken. A refusal (no list) shows no
- * places field and keeps the switch; a screen closed meanwhile takes nothing. No answer, or a store that
- * cannot be read, says "Connection problem" and stops there.
+ * Takes the stored switch, then loads the places and the stored places: the places field appears with the
+ * service's list and the stored places are chosen again. The switch is read first, whatever becomes of
+ * the places: shown off while they were on their way, or after they failed, a stored "on" was switched
+ * off by a save the operator meant to change nothing with, and an operator who came to switch it off saw
+ * it off already. A refusal (no list) shows no places field; a screen closed meanwhile takes nothing. No
+ * answer, or a store that cannot be read, says "Connection problem" and stops there.
  */
 export async function getPlaces(screen: ScreenContext, store: ConfigStore, deps: ConfigDeps): Promise<void> {
+  let storedAutoCheck: boolean | undefined;
+  try {
+    storedAutoCheck = await readAutoCheck(deps.preferences);
+  } catch (error) {
+    showFailure(screen, error);
+    return;
+  }
+  if (!screen.isShown()) return;
+  // read while the loading view still hides the switch: nothing the operator did is overwritten
+  if (storedAutoCheck !== undefined) {
+    const autoCheck = storedAutoCheck;
+    store.update((s) => ({ ...s, autoCheck }));
+  }
+
   let places: readonly Place[] | undefined;
   try {
     places = (await deps.requestPlaces()).places;
@@ -66,10 +82,8 @@ export async function getPlaces(screen: ScreenContext, store: ConfigStore, deps:
   store.update((s) => ({ ...s, allPlaces, placeItems: buildPlaceItems(allPlaces) }));
 
   let storedPlaceIds: string | undefined;
-  let storedAutoCheck: boolean | undefined;
   try {
     storedPlaceIds = await readManagedPlaceIds(deps.preferences);
-    storedAutoCheck = await readAutoCheck(deps.preferences);
   } catch (error) {
     showFailure(screen, error);
     return;
@@ -82,7 +96,6 @@ export async function getPlaces(screen: ScreenContext, store: ConfigStore, deps:
       ...s.selectedPlaces,
       ...preselected.filter((place) => !s.selectedPlaces.includes(place)),
     ],
-    autoCheck: storedAutoCheck ?? s.autoCheck,
   }));
 }
 
