@@ -110,7 +110,6 @@ function Timeline({ rows, button, t }: TimelineProps) {
   const actionAt = rows.findIndex((row) => row.action !== undefined);
   const actionRow = rows[actionAt];
   const actionTile = tiles.current[actionAt];
-  const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
 
   useLayoutEffect(() => {
     const ol = list.current;
@@ -128,17 +127,16 @@ function Timeline({ rows, button, t }: TimelineProps) {
   }, [rows, t]);
 
   // the first frame of the list shows the rows on screen only: the card appears sooner, and the rows
-  // below are laid out in the frame after it, as any row is once it comes near the screen
+  // below are laid out in the frame after it, as any row is once it comes near the screen. The class is
+  // set and taken off here, not drawn: taking it off draws nothing else anew
   useLayoutEffect(() => {
-    let shown = true;
-    void afterDrawing().then(() => shown && setFirstFrameDrawn(true));
-    return () => {
-      shown = false;
-    };
+    const ol = list.current;
+    ol?.classList.add('first-frame');
+    void afterDrawing().then(() => ol?.classList.remove('first-frame'));
   }, []);
 
   return (
-    <ol className={firstFrameDrawn ? 'visit-timeline' : 'visit-timeline first-frame'} ref={list}>
+    <ol className="visit-timeline" ref={list}>
       {actionRow !== undefined && actionTile !== undefined && createPortal(button(actionRow), actionTile.li)}
     </ol>
   );
