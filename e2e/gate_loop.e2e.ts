@@ -17,6 +17,25 @@ const V = Seed.visits;
 
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
+/**
+ * The planned visit, whose check-in the service took without the operator being told, scanned again:
+ * it is told as checked in, with `cues` given in all, and the one check-in stays the only check sent.
+ */
+async function expectToldCheckedInOnRescan(page: Page, service: TestYardService, cues: readonly string[]) {
+  const screen = new FindVisitPage(page);
+  await screen.wedgeScan(V.planned.id);
+  await expect(
+    page.getByRole('alertdialog').filter({ hasText: 'Visit assets arrived at the checkpoint.' }),
+  ).toBeVisible();
+  // searches run in the order scanned: any check the second scan sent has been sent before this search
+  await screen.wedgeScan(Seed.unknownVisitId);
+  await expect(dialog(page, 'Visit not found.')).toBeVisible();
+  await expect.poll(() => cuesGiven(page)).toEqual(cues);
+  expect(checksSent(service)).toEqual([
+    `/api/visits/${V.planned.id}/checkpoints/${V.planned.next.checkpointId}/places/${V.planned.next.placeId}/arrive 204`,
+  ]);
+}
+
 test.describe('auto-check mode', () => {
   test.use({
     signedIn: true,
@@ -168,17 +187,7 @@ test.describe('auto-check mode', () => {
     await expect(dialog(page, 'Connection problem')).toBeVisible();
     await expect.poll(() => cuesGiven(page)).toEqual(['failure']);
     // the operator scans the truck again to try once more
-    await screen.wedgeScan(V.planned.id);
-    await expect(
-      page.getByRole('alertdialog').filter({ hasText: 'Visit assets arrived at the checkpoint.' }),
-    ).toBeVisible();
-    // searches run in the order scanned: any check the second scan sent has been sent before this search
-    await screen.wedgeScan(Seed.unknownVisitId);
-    await expect(dialog(page, 'Visit not found.')).toBeVisible();
-    await expect.poll(() => cuesGiven(page)).toEqual(['failure', 'success', 'nothingDone']);
-    expect(checksSent(service)).toEqual([
-      `/api/visits/${V.planned.id}/checkpoints/${V.planned.next.checkpointId}/places/${V.planned.next.placeId}/arrive 204`,
-    ]);
+    await expectToldCheckedInOnRescan(page, service, ['failure', 'success', 'nothingDone']);
   });
 
   test('a check-in answered while the configuration covered the screen, scanned again on return, is told as checked in', async ({
@@ -201,16 +210,7 @@ test.describe('auto-check mode', () => {
     await answered;
     await page.goBack();
     await menu.close();
-    await screen.wedgeScan(V.planned.id);
-    await expect(
-      page.getByRole('alertdialog').filter({ hasText: 'Visit assets arrived at the checkpoint.' }),
-    ).toBeVisible();
-    await screen.wedgeScan(Seed.unknownVisitId);
-    await expect(dialog(page, 'Visit not found.')).toBeVisible();
-    await expect.poll(() => cuesGiven(page)).toEqual(['success', 'nothingDone']);
-    expect(checksSent(service)).toEqual([
-      `/api/visits/${V.planned.id}/checkpoints/${V.planned.next.checkpointId}/places/${V.planned.next.placeId}/arrive 204`,
-    ]);
+    await expectToldCheckedInOnRescan(page, service, ['success', 'nothingDone']);
   });
 
   test('two scans 150 ms apart, the first still waiting for its answer, are two searches', async ({
