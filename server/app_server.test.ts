@@ -1,9 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { connect as connectHttp2, constants as http2Constants } from 'node:http2';
 import { request } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { connect as connectTls } from 'node:tls';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, chosenEncoding, contentSecurityPolicyOf, startAppServer } from './app_server';
@@ -41,7 +43,21 @@ let serviceSaw: { method?: string; url?: string; authorization?: string; body: s
 let app: AppServer;
 let ca: string;
 
-function get(path: string, headers: Record<string, string> = {}, method = 'GET', body?: string) {
+type Protocol = 'http/1.1' | 'h2';
+
+function decoded(raw: Buffer, encoding: string | string[] | undefined): string {
+  const plain =
+    raw.length === 0
+      ? raw
+      : encoding === 'br'
+        ? brotliDecompressSync(raw)
+        : encoding === 'gzip'
+          ? gunzipSync(raw)
+          : raw;
+  return plain.toString();
+}
+
+function getOverHttp1(path: string, headers: Record<string, string>, method: string, body?: string) {
   return new Promise<Answer>((resolve, reject) => {
     const url = new URL(path, app.url);
     const sent = request(url, { method, headers, ca }, (response) => {
@@ -49,14 +65,49 @@ function get(path: string, headers: Record<string, string> = {}, method = 'GET',
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => {
         const raw = Buffer.concat(chunks);
-        const encoding = raw.length === 0 ? undefined : response.headers['content-encoding'];
-        const plain =
-          encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
-        resolve({ status: response.statusCode ?? 0, headers: response.headers, raw, text: plain.toString() });
+        const text = decoded(raw, response.headers['content-encoding']);
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, raw, text });
       });
     });
     sent.on('error', reject);
     sent.end(body);
+  });
+}
+
+function getOverHttp2(path: string, headers: Record<string, string>, method: string, body?: string) {
+  return new Promise<Answer>((resolve, reject) => {
+    const session = connectHttp2(app.url, { ca });
+    session.on('error', reject);
+    const stream = session.request({ ':method': method, ':path': path, ...headers });
+    let answered: IncomingHttpHeaders = {};
+    stream.on('response', (received) => {
+      answered = received;
+    });
+    const chunks: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    stream.on('end', () => {
+      session.close();
+      const raw = Buffer.concat(chunks);
+      const status = Number(answered[http2Constants.HTTP2_HEADER_STATUS]);
+      resolve({ status, headers: answered, raw, text: decoded(raw, answered['content-encoding']) });
+    });
+    stream.on('error', reject);
+    stream.end(body);
+  });
+}
+
+/** The protocol a TLS client that offers `offered` gets. */
+function negotiated(offered: string[]) {
+  return new Promise<string | false>((resolve, reject) => {
+    const url = new URL(app.url);
+    const socket = connectTls(
+      { host: url.hostname, port: Number(url.port), ca, ALPNProtocols: offered },
+      () => {
+        resolve(socket.alpnProtocol ?? false);
+        socket.end();
+      },
+    );
+    socket.on('error', reject);
   });
 }
 
@@ -95,100 +146,120 @@ afterAll(async () => {
   rmSync(distDir, { recursive: true, force: true });
 });
 
-describe('caching', () => {
-  const cases = [
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/VisitScreen', 'no-cache'],
-    ['/sw.js', 'no-cache'],
-    ['/.env', 'no-cache'],
-    ['/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
-    ['/assets/index-Ef56Gh78.css', 'public, max-age=31536000, immutable'],
-    ['/assets/translations/en.yaml', 'no-cache'],
-    ['/assets/quarlin_hello.png', 'no-cache'],
-  ] satisfies [string, string][];
-
-  it.each(cases)('answers %s with cache-control "%s"', async (path, caching) => {
-    const answer = await get(path);
-    expect(answer.status).toBe(200);
-    expect(answer.headers['cache-control']).toBe(caching);
-  });
-
-  it('answers an unchanged file 304 to the tag it handed out', async () => {
-    const first = await get('/assets/translations/en.yaml', { 'accept-encoding': 'gzip' });
-    const again = await get('/assets/translations/en.yaml', {
-      'accept-encoding': 'gzip',
-      'if-none-match': first.headers.etag as string,
-    });
-    expect(again.status).toBe(304);
-    expect(again.raw.length).toBe(0);
+describe('protocols', () => {
+  it.each([
+    [['h2', 'http/1.1'], 'h2'],
+    [['http/1.1'], 'http/1.1'],
+  ])('offered %j, agrees on %s', async (offered, protocol) => {
+    expect(await negotiated(offered)).toBe(protocol);
   });
 });
 
-describe('compression', () => {
-  const cases = [
+describe('encodings taken', () => {
+  it.each([
     ['br, gzip, deflate', 'br'],
     ['gzip, deflate', 'gzip'],
     ['gzip;q=1, br;q=0', 'gzip'],
     ['identity', undefined],
     ['', undefined],
-  ] satisfies [string, string | undefined][];
-
-  it.each(cases)('takes "%s" as %s', (accepted, encoding) => {
+  ] satisfies [string, string | undefined][])('takes "%s" as %s', (accepted, encoding) => {
     expect(chosenEncoding(accepted)).toBe(encoding);
-  });
-
-  it.each([
-    ['/', indexHtml],
-    ['/assets/index-Ab12Cd34.js', mainScript],
-  ])(
-    'sends %s compressed in each encoding the browser takes, and whole when it takes none',
-    async (path, content) => {
-      for (const accepted of ['br, gzip', 'gzip', '']) {
-        const answer = await get(path, accepted ? { 'accept-encoding': accepted } : {});
-        expect(answer.headers['content-encoding']).toBe(chosenEncoding(accepted));
-        expect(answer.headers.vary).toBe('Accept-Encoding');
-        expect(answer.text).toBe(content);
-        if (accepted) expect(answer.raw.length).toBeLessThan(content.length / 4);
-      }
-    },
-  );
-
-  it('leaves pictures as they are', async () => {
-    const answer = await get('/assets/quarlin_hello.png', { 'accept-encoding': 'br, gzip' });
-    expect(answer.headers['content-encoding']).toBeUndefined();
-    expect(answer.text).toBe(build['assets/quarlin_hello.png']);
   });
 });
 
-describe('what a page gets', () => {
-  it("sends index.html's Content-Security-Policy as a header", async () => {
-    expect(contentSecurityPolicyOf(indexHtml)).toBe(policy);
-    expect((await get('/FindVisitScreen')).headers['content-security-policy']).toBe(policy);
+it('reads the policy of the meta tag', () => {
+  expect(contentSecurityPolicyOf(indexHtml)).toBe(policy);
+});
+
+describe.each(['http/1.1', 'h2'] satisfies Protocol[])('over %s', (protocol) => {
+  function get(path: string, headers: Record<string, string> = {}, method = 'GET', body?: string) {
+    return protocol === 'h2'
+      ? getOverHttp2(path, headers, method, body)
+      : getOverHttp1(path, headers, method, body);
+  }
+
+  describe('caching', () => {
+    const cases = [
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/VisitScreen', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+      ['/.env', 'no-cache'],
+      ['/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+      ['/assets/index-Ef56Gh78.css', 'public, max-age=31536000, immutable'],
+      ['/assets/translations/en.yaml', 'no-cache'],
+      ['/assets/quarlin_hello.png', 'no-cache'],
+    ] satisfies [string, string][];
+
+    it.each(cases)('answers %s with cache-control "%s"', async (path, caching) => {
+      const answer = await get(path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['cache-control']).toBe(caching);
+    });
+
+    it('answers an unchanged file 304 to the tag it handed out', async () => {
+      const first = await get('/assets/translations/en.yaml', { 'accept-encoding': 'gzip' });
+      const again = await get('/assets/translations/en.yaml', {
+        'accept-encoding': 'gzip',
+        'if-none-match': first.headers.etag as string,
+      });
+      expect(again.status).toBe(304);
+      expect(again.raw.length).toBe(0);
+    });
   });
 
-  it('answers route paths with index.html, and a missing or private file with 404', async () => {
-    expect((await get('/ConfigScreen')).text).toBe(indexHtml);
-    for (const path of ['/assets/no-such-file.js', '/.vite/manifest.json', '/%2e%2e/package.json']) {
-      expect((await get(path)).status, path).toBe(404);
-    }
+  describe('compression', () => {
+    it.each([
+      ['/', indexHtml],
+      ['/assets/index-Ab12Cd34.js', mainScript],
+    ])(
+      'sends %s compressed in each encoding the browser takes, and whole when it takes none',
+      async (path, content) => {
+        for (const accepted of ['br, gzip', 'gzip', '']) {
+          const answer = await get(path, accepted ? { 'accept-encoding': accepted } : {});
+          expect(answer.headers['content-encoding']).toBe(chosenEncoding(accepted));
+          expect(answer.headers.vary).toBe('Accept-Encoding');
+          expect(answer.text).toBe(content);
+          if (accepted) expect(answer.raw.length).toBeLessThan(content.length / 4);
+        }
+      },
+    );
+
+    it('leaves pictures as they are', async () => {
+      const answer = await get('/assets/quarlin_hello.png', { 'accept-encoding': 'br, gzip' });
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.text).toBe(build['assets/quarlin_hello.png']);
+    });
   });
 
-  it('names itself in /.env', async () => {
-    expect((await get('/.env')).text).toBe(`QUARLIN_URL=${app.authority}\n`);
-  });
+  describe('what a page gets', () => {
+    it("sends index.html's Content-Security-Policy as a header", async () => {
+      expect((await get('/FindVisitScreen')).headers['content-security-policy']).toBe(policy);
+    });
 
-  it('passes /api requests on to the service as they came, and its answers back', async () => {
-    serviceSaw.length = 0;
-    const answer = await get('/api/visits/7?x=1', { authorization: 'a-token' }, 'PATCH', '{"a":1}');
-    expect(answer.status).toBe(418);
-    expect(answer.text).toBe('{"message":"teapot"}');
-    expect(serviceSaw).toEqual([
-      { method: 'PATCH', url: '/api/visits/7?x=1', authorization: 'a-token', body: '{"a":1}' },
-    ]);
-  });
+    it('answers route paths with index.html, and a missing or private file with 404', async () => {
+      expect((await get('/ConfigScreen')).text).toBe(indexHtml);
+      for (const path of ['/assets/no-such-file.js', '/.vite/manifest.json', '/%2e%2e/package.json']) {
+        expect((await get(path)).status, path).toBe(404);
+      }
+    });
 
-  it('refuses to change files', async () => {
-    expect((await get('/index.html', {}, 'POST', 'x')).status).toBe(405);
+    it('names itself in /.env', async () => {
+      expect((await get('/.env')).text).toBe(`QUARLIN_URL=${app.authority}\n`);
+    });
+
+    it('passes /api requests on to the service as they came, and its answers back', async () => {
+      serviceSaw.length = 0;
+      const answer = await get('/api/visits/7?x=1', { authorization: 'a-token' }, 'PATCH', '{"a":1}');
+      expect(answer.status).toBe(418);
+      expect(answer.text).toBe('{"message":"teapot"}');
+      expect(serviceSaw).toEqual([
+        { method: 'PATCH', url: '/api/visits/7?x=1', authorization: 'a-token', body: '{"a":1}' },
+      ]);
+    });
+
+    it('refuses to change files', async () => {
+      expect((await get('/index.html', {}, 'POST', 'x')).status).toBe(405);
+    });
   });
 });

@@ -2,18 +2,19 @@ import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import {
   request as httpRequest,
+  type IncomingHttpHeaders,
   type IncomingMessage,
   type OutgoingHttpHeaders,
   type ServerResponse,
 } from 'node:http';
-import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2';
+import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
 import { localCertificate } from './local_certificate';
 
-/** The production build served over HTTPS. */
+/** The production build served over HTTPS: HTTP/2, or HTTP/1.1 for a client that asks for it. */
 export interface AppServer {
   /** "https://127.0.0.1:<port>", no trailing slash. */
   readonly url: string;
@@ -168,29 +169,38 @@ async function readBuildFacts(distDir: string): Promise<BuildFacts> {
   };
 }
 
-// hop-by-hop headers of the service's answer are this connection's business, not the browser's
+/** A request as either protocol gives it; the two share what this server reads. */
+type AnyRequest = IncomingMessage | Http2ServerRequest;
+type AnyResponse = ServerResponse | Http2ServerResponse;
+
+// hop-by-hop headers are each connection's own business (and HTTP/2 refuses them), as are HTTP/2's
+// pseudo-headers (":path", ":authority"), which the service's HTTP/1.1 has no place for
 const hopByHop = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection']);
 
-function proxy(request: IncomingMessage, response: ServerResponse, serviceUrl: URL): void {
+function endToEnd(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  const kept: IncomingHttpHeaders = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (!hopByHop.has(name) && !name.startsWith(':')) kept[name] = value;
+  }
+  return kept;
+}
+
+function proxy(request: AnyRequest, response: AnyResponse, serviceUrl: URL): void {
   const upstream = httpRequest(
     {
       host: serviceUrl.hostname,
       port: serviceUrl.port,
       method: request.method,
       path: request.url,
-      headers: { ...request.headers, host: serviceUrl.host },
+      headers: { ...endToEnd(request.headers), host: serviceUrl.host },
     },
     (answer) => {
-      const headers: OutgoingHttpHeaders = {};
-      for (const [name, value] of Object.entries(answer.headers)) {
-        if (!hopByHop.has(name)) headers[name] = value;
-      }
-      response.writeHead(answer.statusCode ?? 502, headers);
+      response.writeHead(answer.statusCode ?? 502, endToEnd(answer.headers));
       answer.pipe(response);
     },
   );
   upstream.on('error', () => {
-    if (response.headersSent) return response.destroy();
+    if (response.headersSent) return void response.destroy();
     response.writeHead(502, { 'content-type': 'application/json; charset=utf-8' });
     response.end(JSON.stringify({ message: 'The yard service could not be reached.' }));
   });
@@ -235,7 +245,7 @@ export async function startAppServer(
   const service = new URL(serviceUrl);
   let authority = '';
 
-  async function serveFile(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
+  async function serveFile(request: AnyRequest, response: AnyResponse, path: string): Promise<void> {
     const wanted = normalize(join(distDir, path));
     const relative = wanted.startsWith(root) ? wanted.slice(root.length).split(sep).join('/') : undefined;
     // dot files stay private (the build's .vite/ folder); .env is answered before this
@@ -269,33 +279,46 @@ export async function startAppServer(
     const body = encoding ? await encodedBody(file.version, encoding) : await file.version.body;
     headers['content-length'] = body.length;
     response.writeHead(200, headers);
-    response.end(request.method === 'HEAD' ? undefined : body);
+    if (request.method === 'HEAD') response.end();
+    else response.end(body);
   }
 
-  const server = createServer(await localCertificate(), (request, response) => {
-    const rawPath = (request.url ?? '/').split('?')[0] ?? '/';
-    if (rawPath === '/api' || rawPath.startsWith('/api/')) return proxy(request, response, service);
-    const path = decodedPath(rawPath);
-    if (path === undefined || !path.startsWith('/')) {
-      response.writeHead(400).end();
-      return;
-    }
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { allow: 'GET, HEAD' }).end();
-      return;
-    }
-    if (path === '/.env') {
-      response.writeHead(200, {
-        'content-type': 'text/plain; charset=utf-8',
-        'cache-control': revalidateCaching,
+  // ALPN offers HTTP/2 first: a page's many files then share one connection, which on a phone's network
+  // saves the round trips that HTTP/1.1's six connections spend in waves
+  const server = createSecureServer(
+    { ...(await localCertificate()), allowHTTP1: true },
+    (request, response) => {
+      const rawPath = (request.url ?? '/').split('?')[0] ?? '/';
+      if (rawPath === '/api' || rawPath.startsWith('/api/')) return proxy(request, response, service);
+      const path = decodedPath(rawPath);
+      if (path === undefined || !path.startsWith('/')) {
+        response.writeHead(400).end();
+        return;
+      }
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        response.writeHead(405, { allow: 'GET, HEAD' }).end();
+        return;
+      }
+      if (path === '/.env') {
+        response.writeHead(200, {
+          'content-type': 'text/plain; charset=utf-8',
+          'cache-control': revalidateCaching,
+        });
+        if (request.method === 'HEAD') response.end();
+        else response.end(`QUARLIN_URL=${authority}\n`);
+        return;
+      }
+      serveFile(request, response, path).catch(() => {
+        if (response.headersSent) return void response.destroy();
+        response.writeHead(500).end();
       });
-      response.end(request.method === 'HEAD' ? undefined : `QUARLIN_URL=${authority}\n`);
-      return;
-    }
-    serveFile(request, response, path).catch(() => {
-      if (response.headersSent) return response.destroy();
-      response.writeHead(500).end();
-    });
+    },
+  );
+  // closing waits for open connections, which browsers keep: they are ended at close
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -313,7 +336,7 @@ export async function startAppServer(
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
-        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
       }),
   };
 }
