@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { errors, jwtVerify } from 'jose';
 
 const scryptKeyLength = 64;
 
@@ -84,33 +85,40 @@ export type TokenCheck =
   | { readonly ok: true; readonly claims: TokenClaims }
   | { readonly ok: false; readonly refusal: TokenRefusal };
 
+// three parts of base64url, each without "=" fill, as a compact JWS is written
+const compactForm = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
+
+// the decoder takes blanks inside a part, and a last letter whose unused bits are not zero, as the
+// same bytes: only the one text that encodes them is taken
+const canonical = (part: string) => Buffer.from(part, 'base64url').toString('base64url') === part;
+
 /**
- * Checks a raw token (no scheme word) as it arrived in "authorization": three parts, an HS256 header,
- * a signature made with `key`, a JSON object payload with a numeric "exp" that `nowSeconds` has not
- * passed (the expiry second itself still counts as valid).
+ * Checks a raw token (no scheme word) as it arrived in "authorization", by `jose`: the compact form
+ * with each part in canonical base64url, an HS256 header, a signature made with `key`, a JSON object
+ * payload with a numeric "exp" that `nowSeconds` has not passed (the expiry second itself still counts
+ * as valid). Never throws.
  */
-export function checkToken(token: string | undefined, key: string, nowSeconds: number): TokenCheck {
+export async function checkToken(
+  token: string | undefined,
+  key: string,
+  nowSeconds: number,
+): Promise<TokenCheck> {
   if (token === undefined || token === '') return { ok: false, refusal: 'missing' };
-  const parts = token.split('.');
-  if (parts.length !== 3) return { ok: false, refusal: 'malformed' };
-  const [header, payload, signed] = parts as [string, string, string];
-  let claims: unknown;
+  if (!compactForm.test(token) || !token.split('.').every(canonical)) {
+    return { ok: false, refusal: 'malformed' };
+  }
   try {
-    if (JSON.parse(Buffer.from(header, 'base64url').toString('utf8')).alg !== 'HS256') {
-      return { ok: false, refusal: 'malformed' };
-    }
-    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
-  } catch {
+    const { payload } = await jwtVerify(token, new TextEncoder().encode(key), {
+      algorithms: ['HS256'],
+      requiredClaims: ['exp'],
+      currentDate: new Date(nowSeconds * 1000),
+      // jose counts the "exp" second itself as expired; the client and this service take it still
+      clockTolerance: 1,
+    });
+    return { ok: true, claims: payload as TokenClaims };
+  } catch (error) {
+    if (error instanceof errors.JWSSignatureVerificationFailed) return { ok: false, refusal: 'signature' };
+    if (error instanceof errors.JWTExpired) return { ok: false, refusal: 'expired' };
     return { ok: false, refusal: 'malformed' };
   }
-  const expected = signature(`${header}.${payload}`, key);
-  const given = Buffer.from(signed, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-    return { ok: false, refusal: 'signature' };
-  }
-  if (typeof claims !== 'object' || claims === null || typeof (claims as TokenClaims).exp !== 'number') {
-    return { ok: false, refusal: 'malformed' };
-  }
-  if (nowSeconds > (claims as TokenClaims).exp) return { ok: false, refusal: 'expired' };
-  return { ok: true, claims: claims as TokenClaims };
 }

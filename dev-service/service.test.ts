@@ -24,7 +24,7 @@ describe('sign-in', () => {
     expect(answer.headers['content-type']).toBe(jsonType);
     const body = answer.json();
     expect(body.email).toBe(defaultSettings.demoEmail);
-    const check = checkToken(body.auth_token, service.signingKey, startOfTest.getTime() / 1000);
+    const check = await checkToken(body.auth_token, service.signingKey, startOfTest.getTime() / 1000);
     expect(check).toMatchObject({ ok: true, claims: { sub: '1', email: defaultSettings.demoEmail } });
     expect(check.ok && check.claims.exp).toBe(startOfTest.getTime() / 1000 + 90);
   });
@@ -55,19 +55,71 @@ describe('sign-in', () => {
 
 describe('token check', () => {
   const otherKeyToken = signToken({ sub: '1', email: 'x', exp: 4102444800 }, 'some other key');
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  // the signature's last letter carries two unused bits: its twin differs in them only
+  const twinOfLast = (text: string) => {
+    const last = alphabet.indexOf(text.at(-1) ?? '');
+    return `${text.slice(0, -1)}${alphabet[last ^ 1]}`;
+  };
+  const inSignature = (token: string, alter: (signature: string) => string) => {
+    const [header, payload, signature] = token.split('.') as [string, string, string];
+    return `${header}.${payload}.${alter(signature)}`;
+  };
+  const invalid = 'The token is not valid. Please, sign in again.';
   const cases = [
-    ['no authorization header', null, 'Sign in first'],
-    ['the text null', 'null', 'not valid'],
-    ['a "Bearer" prefix', 'Bearer ', 'not valid'],
-    ['a signature made with another key', otherKeyToken, 'not valid'],
-  ] satisfies [string, string | null, string][];
+    ['no authorization header', () => null, 'Sign in first: the request carries no token.'],
+    ['the text null', () => 'null', invalid],
+    ['a "Bearer" prefix', (token) => `Bearer ${token}`, invalid],
+    ['a signature made with another key', () => otherKeyToken, invalid],
+    [
+      'a signature in base64 with "+" and "/"',
+      (token) => inSignature(token, (s) => s.replaceAll('-', '+').replaceAll('_', '/')),
+      invalid,
+    ],
+    ['a "!" after the signature', (token) => `${token}!`, invalid],
+    ['a "==" fill after the signature', (token) => `${token}==`, invalid],
+    ['an "é" after the signature', (token) => `${token}é`, invalid],
+    [
+      'a "!" inside the signature',
+      (token) => inSignature(token, (s) => `${s.slice(0, 9)}!${s.slice(9)}`),
+      invalid,
+    ],
+    [
+      'a blank inside the signature',
+      (token) => inSignature(token, (s) => `${s.slice(0, 8)} ${s.slice(8)}`),
+      invalid,
+    ],
+    [
+      'a tab inside the signature',
+      (token) => inSignature(token, (s) => `${s.slice(0, 8)}\t${s.slice(8)}`),
+      invalid,
+    ],
+    ['a last letter differing in its unused bits', (token) => inSignature(token, twinOfLast), invalid],
+    ['the signature cut short', (token) => token.slice(0, -1), invalid],
+    ['no signature', (token) => inSignature(token, () => ''), invalid],
+    ['a fourth part', (token) => `${token}.${token.split('.')[2]}`, invalid],
+    ['a "." of its own at the end', (token) => `${token}.`, invalid],
+    [
+      'an unsigned header',
+      (token) => `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${token.split('.')[1]}.`,
+      invalid,
+    ],
+  ] satisfies [string, (token: string) => string | null, string][];
 
-  it.each(cases)('refuses %s with 401 and a message', async (_why, authorization, words) => {
+  it.each(cases)('refuses %s with 401, its message and a challenge', async (_why, alter, message) => {
     const yard = makeService();
-    const header = authorization === 'Bearer ' ? `Bearer ${yard.token}` : authorization;
-    const answer = await yard.send('GET', '/api/places', header);
+    const answer = await yard.send('GET', `/api/visits/${Seed.visits.planned.id}`, alter(yard.token));
     expect(answer.statusCode).toBe(401);
-    expect(answer.json().message).toContain(words);
+    expect(answer.headers['content-type']).toBe(jsonType);
+    expect(answer.json()).toEqual({ message });
+    expect(answer.headers['www-authenticate']).toBe(
+      message === invalid ? 'Token realm="yard", error="invalid_token"' : 'Token realm="yard"',
+    );
+  });
+
+  it('takes the token as it was signed', async () => {
+    const yard = makeService();
+    expect((await yard.send('GET', `/api/visits/${Seed.visits.planned.id}`)).statusCode).toBe(200);
   });
 
   it('takes a token up to its "exp" second and refuses it after', async () => {

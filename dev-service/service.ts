@@ -71,6 +71,18 @@ const refusalWords: Record<TokenRefusal, string> = {
   expired: 'The token has expired. Please, sign in again.',
 };
 
+const challengeScheme = 'Token';
+const challengeRealm = 'yard';
+
+/**
+ * The challenge of a 401: the raw token in "authorization", under no scheme word; "invalid_token" when
+ * one came and was refused.
+ */
+export function tokenChallenge(refusal: TokenRefusal | 'credentials'): string {
+  return refusal === 'missing' || refusal === 'credentials'
+    ? `${challengeScheme} realm="${challengeRealm}"`
+    : `${challengeScheme} realm="${challengeRealm}", error="invalid_token"`;
+}
 const faultWords = 'The yard service failed to answer. Please, try again.';
 const signInShape = 'Send a JSON object with the texts "email" and "password".';
 const badCredentials = 'Invalid e-mail or password.';
@@ -256,7 +268,10 @@ export function createYardService(options: YardServiceOptions): YardService {
           | undefined;
         // the hash is worked out whether or not the e-mail is known: the check comes first
         if (!signInMatches(password, user?.password_hash) || user === undefined) {
-          return reply.code(401).send({ message: badCredentials });
+          return reply
+            .code(401)
+            .header('www-authenticate', tokenChallenge('credentials'))
+            .send({ message: badCredentials });
         }
         const iat = Math.floor(clock().getTime() / 1000);
         const claims = {
@@ -272,8 +287,13 @@ export function createYardService(options: YardServiceOptions): YardService {
     api.register(async (guarded) => {
       guarded.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
         const header = request.headers.authorization;
-        const check = checkToken(header, signingKey, Math.floor(clock().getTime() / 1000));
-        if (!check.ok) return reply.code(401).send({ message: refusalWords[check.refusal] });
+        const check = await checkToken(header, signingKey, Math.floor(clock().getTime() / 1000));
+        if (!check.ok) {
+          return reply
+            .code(401)
+            .header('www-authenticate', tokenChallenge(check.refusal))
+            .send({ message: refusalWords[check.refusal] });
+        }
       });
 
       guarded.get<{ Querystring: { area_id?: string } }>(
