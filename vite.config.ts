@@ -13,7 +13,7 @@ const servicePort = Number(process.env.DEV_SERVICE_PORT ?? 8787);
  * of what every first screen loads; the dev server and the unit tests keep React itself. Deleting this
  * alias takes it back (docs/preact.md).
  */
-const preactInPlaceOfReact = [
+export const preactInPlaceOfReact = [
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
   { find: /^react-dom$/, replacement: 'preact/compat' },
   { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },

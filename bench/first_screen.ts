@@ -2,8 +2,9 @@
 // ratio to a bare Ionic page measured in the same run. Absolute times differ from machine to machine
 // (and with the load of the machine); a ratio taken from runs that alternate with the bare page much less.
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
-import { buildBarePage } from './bare_page';
+import type { Browser, Page } from 'playwright-core';
+import { buildBarePage, type Renderer } from './bare_page';
+import { type LatencyProxy, startLatencyProxy } from './latency_proxy';
 import {
   type Figure,
   launchBrowser,
@@ -24,40 +25,50 @@ interface ReadyMark {
 
 interface Variant {
   readonly name: string;
-  readonly app: 'client' | 'bare';
+  readonly app: 'client' | Renderer;
   readonly token?: string;
   readonly mark: ReadyMark;
 }
-
-const bare: Variant = { name: 'bare Ionic page', app: 'bare', mark: { button: 'Start' } };
-const firstScreens: readonly (Variant & { jsBudget: number; jsGoal: number; ratio: Budgeted })[] = [
-  {
-    name: 'Login screen (no token)',
-    app: 'client',
-    mark: { button: 'Sign in' },
-    jsBudget: 160,
-    jsGoal: 100,
-    ratio: { budget: 1.3, goal: 1.05 },
-  },
-  {
-    name: 'start screen (signed in)',
-    app: 'client',
-    token: someToken,
-    mark: { text: 'Welcome to the yard.' },
-    jsBudget: 160,
-    jsGoal: 100,
-    ratio: { budget: 1.1, goal: 0.85 },
-  },
-];
 
 interface Budgeted {
   readonly budget: number;
   readonly goal: number;
 }
 
+const bareReact: Variant = { name: 'bare Ionic React page', app: 'react', mark: { button: 'Start' } };
+const barePreact: Variant = { name: 'bare Ionic Preact page', app: 'preact', mark: { button: 'Start' } };
+const login = {
+  name: 'Login screen (no token)',
+  app: 'client',
+  mark: { button: 'Sign in' },
+  jsBudget: 110,
+  jsGoal: 80,
+  ratio: { budget: 1.2, goal: 0.9 },
+  floorRatio: { budget: 1.7, goal: 1.3 },
+} as const;
+const startScreen = {
+  name: 'start screen (signed in)',
+  app: 'client',
+  token: someToken,
+  mark: { text: 'Welcome to the yard.' },
+  jsBudget: 110,
+  jsGoal: 80,
+  ratio: { budget: 1.1, goal: 0.85 },
+} as const;
+const firstScreens: readonly (Variant & { jsBudget: number; jsGoal: number; ratio: Budgeted })[] = [
+  login,
+  startScreen,
+];
+
 // a cold start varies with the machine from one second to the next: enough rounds for a steady median
 // (at 15 the median ratio still moved by about 0.05 from one run to the next on a shared machine)
 const rounds = Number(process.env.BENCH_ROUNDS ?? 30);
+// at a phone network's latency the round trips outweigh the machine's load: fewer rounds hold steady
+const latencyRounds = Number(process.env.BENCH_LATENCY_ROUNDS ?? 12);
+const roundTripMs = 100;
+const latencyRatio: Budgeted = { budget: 1.1, goal: 0.95 };
+
+type Protocol = 'h2' | 'http/1.1';
 
 interface ReadyWindow {
   __readyAt?: number;
@@ -146,48 +157,86 @@ function gzippedKb(sizes: ReadonlyMap<string, number> | undefined): number {
   return Math.round(bytes / 102.4) / 10;
 }
 
-export async function measure(): Promise<Figure[]> {
-  const bareDist = await buildBarePage();
-  const [client, barePage] = await Promise.all([serveBuild(), serveBuild(bareDist)]);
+/** One cold start of `variant` at `url` in a fresh phone context of `browser`, 4x CPU slowdown. */
+async function timedStart(browser: Browser, variant: Variant, url: string, scripts?: Map<string, number>) {
+  const context = await phoneContext(browser);
+  try {
+    if (variant.token) await presetPreferences(context, { auth_token: variant.token, locale: 'en' });
+    await context.addInitScript(watchReady, variant.mark);
+    const page = await context.newPage();
+    await slowDown(page);
+    const time = await coldStart(page, url, scripts);
+    const protocol = await page.evaluate(
+      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).nextHopProtocol,
+    );
+    return { time, protocol };
+  } finally {
+    await context.close();
+  }
+}
+
+function ratiosOf(own: readonly number[], reference: readonly number[]): number[] {
+  // each round's ratio is taken between runs close in time; the median of those is the figure
+  return own.map((time, round) => time / (reference[round] ?? Number.NaN));
+}
+
+function ratioFigure(
+  figure: string,
+  own: readonly number[],
+  reference: readonly number[],
+  budget?: Budgeted,
+) {
+  const ratios = ratiosOf(own, reference);
+  return {
+    figure,
+    value: Math.round(median(ratios) * 100) / 100,
+    unit: 'x',
+    budget: budget?.budget,
+    goal: budget?.goal,
+    spread: `${spread(ratios, 2)}; ${Math.round(median(own))} ms, ${spread(own)} ms`,
+  } satisfies Figure;
+}
+
+/** Cold starts on loopback: the bare pages and the client's first screens, alternating. */
+async function onLoopback(): Promise<Figure[]> {
+  const [reactDist, preactDist] = [await buildBarePage('react'), await buildBarePage('preact')];
+  const servers = await Promise.all([serveBuild(), serveBuild(reactDist), serveBuild(preactDist)]);
+  const [client, react, preact] = servers;
+  const urls: Record<Variant['app'], string> = { client: client.url, react: react.url, preact: preact.url };
   const browser = await launchBrowser();
-  const variants = [bare, ...firstScreens];
+  const variants = [bareReact, barePreact, ...firstScreens];
   const times = new Map<Variant, number[]>(variants.map((variant) => [variant, []]));
   const scripts = new Map<Variant, Map<string, number>>();
   try {
     for (let round = 0; round < rounds; round++) {
       // alternating order, so that a change in the machine's load falls on every variant alike
       for (const variant of round % 2 === 0 ? variants : [...variants].reverse()) {
-        const context = await phoneContext(browser);
-        if (variant.token) await presetPreferences(context, { auth_token: variant.token, locale: 'en' });
-        await context.addInitScript(watchReady, variant.mark);
-        const page = await context.newPage();
-        await slowDown(page);
         const sizes = round === 0 ? new Map<string, number>() : undefined;
         if (sizes) scripts.set(variant, sizes);
-        const url = variant.app === 'bare' ? barePage.url : client.url;
-        times.get(variant)?.push(await coldStart(page, url, sizes));
-        await context.close();
+        const { time } = await timedStart(browser, variant, urls[variant.app], sizes);
+        times.get(variant)?.push(time);
       }
     }
   } finally {
     await browser.close();
-    await Promise.all([client.close(), barePage.close()]);
+    await Promise.all(servers.map((server) => server.close()));
   }
 
-  const bareTimes = times.get(bare) ?? [];
-  const figures: Figure[] = [
-    {
-      figure: 'JavaScript for the bare Ionic page, gzipped',
-      value: gzippedKb(scripts.get(bare)),
-      unit: 'KB',
-    },
-    {
-      figure: 'cold start to the bare Ionic page (the ratios below divide by it), 4x CPU slowdown',
-      value: Math.round(median(bareTimes)),
-      unit: 'ms',
-      spread: spread(bareTimes),
-    },
-  ];
+  const reactTimes = times.get(bareReact) ?? [];
+  const preactTimes = times.get(barePreact) ?? [];
+  const figures: Figure[] = [];
+  for (const bare of [bareReact, barePreact]) {
+    const own = times.get(bare) ?? [];
+    figures.push(
+      { figure: `JavaScript for the ${bare.name}, gzipped`, value: gzippedKb(scripts.get(bare)), unit: 'KB' },
+      {
+        figure: `cold start to the ${bare.name} (the ratios below divide by it), 4x CPU slowdown`,
+        value: Math.round(median(own)),
+        unit: 'ms',
+        spread: spread(own),
+      },
+    );
+  }
   for (const screen of firstScreens) {
     const sizes = scripts.get(screen) ?? new Map<string, number>();
     // BENCH_VERBOSE=1 lists each script with its gzipped size, to see what to drive lower
@@ -202,16 +251,84 @@ export async function measure(): Promise<Figure[]> {
       goal: screen.jsGoal,
     });
     const own = times.get(screen) ?? [];
-    // each round's ratio is taken between runs close in time; the median of those is the figure
-    const ratios = own.map((time, round) => time / (bareTimes[round] ?? Number.NaN));
-    figures.push({
-      figure: `cold start to the ${screen.name}, ratio to the bare Ionic page, 4x CPU slowdown`,
-      value: Math.round(median(ratios) * 100) / 100,
-      unit: 'x',
-      budget: screen.ratio.budget,
-      goal: screen.ratio.goal,
-      spread: `${spread(ratios, 2)}; ${Math.round(median(own))} ms, ${spread(own)} ms`,
-    });
+    figures.push(
+      ratioFigure(
+        `cold start to the ${screen.name}, ratio to the bare Ionic React page, 4x CPU slowdown`,
+        own,
+        reactTimes,
+        screen.ratio,
+      ),
+    );
+    if (screen === login) {
+      figures.push(
+        ratioFigure(
+          `cold start to the ${screen.name}, ratio to the bare Ionic Preact page (the stack's floor), 4x CPU slowdown`,
+          own,
+          preactTimes,
+          login.floorRatio,
+        ),
+      );
+    }
   }
   return figures;
+}
+
+/**
+ * Cold starts to the Login screen and the bare React page with 100 ms per round trip in front of each
+ * server, over HTTP/2 and over HTTP/1.1 (a browser that does not offer HTTP/2), alternating.
+ */
+async function atPhoneLatency(): Promise<Figure[]> {
+  const reactDist = await buildBarePage('react');
+  const servers = await Promise.all([serveBuild(), serveBuild(reactDist)]);
+  const proxies = await Promise.all(servers.map((server) => startLatencyProxy(server.url, roundTripMs)));
+  const [client, react] = proxies as [LatencyProxy, LatencyProxy];
+  const browsers: Record<Protocol, Browser> = {
+    h2: await launchBrowser(),
+    'http/1.1': await launchBrowser(['--disable-http2']),
+  };
+  const runs = (['h2', 'http/1.1'] as const).flatMap((protocol) =>
+    [bareReact, login].map((variant) => ({ protocol, variant, times: [] as number[] })),
+  );
+  try {
+    for (let round = 0; round < latencyRounds; round++) {
+      for (const run of round % 2 === 0 ? runs : [...runs].reverse()) {
+        const url = run.variant === login ? client.url : react.url;
+        const { time, protocol } = await timedStart(browsers[run.protocol], run.variant, url);
+        if (protocol !== run.protocol)
+          throw new Error(`asked for ${run.protocol}, the page came over ${protocol}`);
+        run.times.push(time);
+      }
+    }
+  } finally {
+    await Promise.all(Object.values(browsers).map((browser) => browser.close()));
+    await Promise.all(proxies.map((proxy) => proxy.close()));
+    await Promise.all(servers.map((server) => server.close()));
+  }
+
+  const timesOf = (protocol: Protocol, variant: Variant) =>
+    runs.find((run) => run.protocol === protocol && run.variant === variant)?.times ?? [];
+  const figures: Figure[] = [];
+  for (const protocol of ['h2', 'http/1.1'] as const) {
+    const named = protocol === 'h2' ? 'HTTP/2' : 'HTTP/1.1';
+    const bare = timesOf(protocol, bareReact);
+    figures.push(
+      {
+        figure: `cold start to the bare Ionic React page at ${roundTripMs} ms per round trip over ${named}, 4x CPU slowdown`,
+        value: Math.round(median(bare)),
+        unit: 'ms',
+        spread: spread(bare),
+      },
+      ratioFigure(
+        `cold start to the Login screen at ${roundTripMs} ms per round trip over ${named}, ratio to the bare React page the same way${protocol === 'h2' ? '' : ' (a host without HTTP/2)'}`,
+        timesOf(protocol, login),
+        bare,
+        protocol === 'h2' ? latencyRatio : undefined,
+      ),
+    );
+  }
+  return figures;
+}
+
+export async function measure(): Promise<Figure[]> {
+  return [...(await onLoopback()), ...(await atPhoneLatency())];
 }

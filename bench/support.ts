@@ -18,8 +18,9 @@ export interface Figure {
   spread?: string;
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium() });
+/** Chromium from PATH; `args` are its command-line switches ("--disable-http2"). */
+export function launchBrowser(args: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args });
 }
 
 /** A phone-sized touch context like the one the browser tests use, trusting the test certificate. */
