@@ -1,7 +1,8 @@
 // The auto-check gate loop at scanner speed, under a 4x CPU slowdown, against the local yard service on
 // a fresh database (answering at once): 30 planned visits scanned one a second as a keyboard-wedge
-// scanner sends them. Per scan, the client's time from the scan's Enter to the arrive request leaving
-// the client, less the time the service took for the visit and places answers.
+// scanner sends them, at a gate whose area holds 40, 500 and 5,000 places. Per scan, the client's time
+// from the scan's Enter to the arrive request leaving the client, less the time the service took for the
+// visit and places answers.
 import { Seed } from '../dev-service/seed';
 import { startTestService } from '../e2e/support/test_service';
 import { startAppServer } from '../server/app_server';
@@ -64,15 +65,25 @@ function recordInPage() {
   };
 }
 
+/** The area sizes measured, with the budget and goal of the client time per scan where there is one. */
+const areas: readonly { places: number; budget?: number; goal?: number }[] = [
+  { places: 40, budget: 30, goal: 15 },
+  { places: 500 },
+  { places: 5000, budget: 50, goal: 25 },
+];
+
 /**
- * A gate area of 40 free places (the first `scans` of them managed), a plan of one checkpoint there, and
- * `scans` planned visits on that plan. Gives the managed place ids as the client stores them.
+ * A gate area of `places` free places (the last `scans` of them managed, so that the choice of a free
+ * managed place walks past all the others), a plan of one checkpoint there, and `scans` planned visits on
+ * that plan. Gives the managed place ids as the client stores them.
  */
-function addPlannedVisits(db: Awaited<ReturnType<typeof startTestService>>['db']): string {
+function addPlannedVisits(db: Awaited<ReturnType<typeof startTestService>>['db'], places: number): string {
   db.prepare('INSERT INTO areas (id, name) VALUES (?, ?)').run(areaId, 'Brama testowa');
   const place = db.prepare('INSERT INTO places (id, name, status, area_id) VALUES (?, ?, ?, ?)');
-  const placeIds = Array.from({ length: 40 }, (_, index) => firstPlaceId + index);
-  for (const [index, id] of placeIds.entries()) place.run(id, `Stanowisko ${index + 1}`, 'free', areaId);
+  const placeIds = Array.from({ length: places }, (_, index) => firstPlaceId + index);
+  db.transaction(() => {
+    for (const [index, id] of placeIds.entries()) place.run(id, `Stanowisko ${index + 1}`, 'free', areaId);
+  })();
   db.prepare('INSERT INTO movement_plans (id, name) VALUES (?, ?)').run(planId, 'Wjazd przez bramę testową');
   db.prepare(
     'INSERT INTO checkpoints (id, plan_id, position, area_id, estimated_arrival_in, estimated_departure_in) VALUES (?, ?, 1, ?, 10, 20)',
@@ -81,12 +92,13 @@ function addPlannedVisits(db: Awaited<ReturnType<typeof startTestService>>['db']
     'INSERT INTO visits (id, status, person_id, vehicle_id, trailer_id, plan_id) SELECT ?, ?, person_id, vehicle_id, NULL, ? FROM visits WHERE id = ?',
   );
   for (const id of visitIds) visit.run(id, 'planned', planId, Seed.visits.planned.id);
-  return placeIds.slice(0, scans).join(',');
+  return placeIds.slice(-scans).join(',');
 }
 
-export async function measure(): Promise<Figure[]> {
+/** One burst of `scans` scans at a gate of `places` places: the figures of the burst. */
+async function burst(places: number) {
   const service = await startTestService();
-  const managed = addPlannedVisits(service.db);
+  const managed = addPlannedVisits(service.db, places);
   const server = await startAppServer(process.env.BENCH_DIST ?? 'dist', service.url);
   const browser = await launchBrowser();
   try {
@@ -137,19 +149,31 @@ export async function measure(): Promise<Figure[]> {
     const twice = arrived.length - new Set(arrived).size;
     await context.close();
 
-    return [
-      {
-        figure:
-          'auto-check loop: client time per scan (Enter to the arrive request leaving, less the service), 4x CPU slowdown',
-        value: Math.round(median(measured)),
-        unit: 'ms',
-        budget: 50,
-        goal: 20,
-        spread: spread(measured),
-      },
+    return { measured, arrived: arrived.length, lost, merged, twice };
+  } finally {
+    await browser.close();
+    await server.close();
+    await service.close();
+  }
+}
+
+export async function measure(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const area of areas) {
+    const { measured, arrived, lost, merged, twice } = await burst(area.places);
+    figures.push({
+      figure: `auto-check loop, ${area.places.toLocaleString('en')}-place area: client time per scan (Enter to the arrive request leaving, less the service), 4x CPU slowdown`,
+      value: Math.round(median(measured)),
+      unit: 'ms',
+      budget: area.budget,
+      goal: area.goal,
+      spread: spread(measured),
+    });
+    if (area !== areas[0]) continue;
+    figures.push(
       {
         figure: `auto-check burst of ${scans} planned visits scanned one a second: arrive requests sent`,
-        value: arrived.length,
+        value: arrived,
         unit: 'requests',
       },
       {
@@ -165,10 +189,7 @@ export async function measure(): Promise<Figure[]> {
         value: Math.round(Math.max(...measured)),
         unit: 'ms',
       },
-    ];
-  } finally {
-    await browser.close();
-    await server.close();
-    await service.close();
+    );
   }
+  return figures;
 }
