@@ -17,7 +17,6 @@ import { preloadDialogs } from './helpers/show_dialog_single_button';
 import { loadNewVersionWhenIdle } from './platform/app_version';
 import { isNativeShell } from './platform/device';
 import { loadEnvironment } from './platform/env_file';
-import { holdKeysForScreens, keyMoveFailed } from './platform/held_keys';
 import { holdRequestsUntil } from './platform/http_gate';
 import { afterDrawing } from './platform/idle';
 import { CodeLoadFailure } from './platform/lazy_code';
@@ -38,6 +37,7 @@ import {
 } from './platform/navigation';
 import { type RouteName, Routes } from './platform/routes';
 import { hasStoredToken } from './platform/stored_settings';
+import { wedgeScanner } from './platform/wedge_scanner';
 
 // the menu loads once a screen that has it is shown: the Login screen, often the first, has none
 const MenuDrawer = lazyComponent(() => import('./helpers/side_menu').then((m) => m.MenuDrawer));
@@ -183,7 +183,7 @@ function LazyScreen({ route, code }: { route: RouteName; code: LazyComponent<obj
       showing={location.key}
       fallback={<MissingScreen />}
       // the keys held for the screen at start-up or a history move wait for nothing now
-      onCodeFailed={() => keyMoveFailed(route)}
+      onCodeFailed={() => wedgeScanner.moveFailed(route)}
       retry={() => void code.preload().catch(() => undefined)}
     >
       <Suspense fallback={null}>
@@ -299,7 +299,7 @@ function registerServiceWorker() {
 
 async function main() {
   // a scanner's number sent while the find-visit screen is still on its way is kept for its field
-  holdKeysForScreens([Routes.findVisit], location.pathname);
+  wedgeScanner.start([Routes.findVisit], location.pathname);
   setupIonicReact({ mode: 'md' });
   // fetched alongside the rest of start-up, and there before any request is sent, the first drawing not
   // waiting for it; a fetch that fails here is tried again by the first dialog

@@ -18,6 +18,7 @@ import { Person, type PersonFields } from '../src/models/person_model';
 import { Place, type PlaceFields, PlacesList } from '../src/models/place_model';
 import { Vehicle, type VehicleFields } from '../src/models/vehicle_model';
 import { Visit, type VisitFields } from '../src/models/visit_model';
+import type { WedgeKey } from '../src/platform/wedge_scanner';
 
 // ---------------------------------------------------------------------------------------------------
 // Service answers as plain values, the way the yard service writes them
@@ -288,4 +289,17 @@ export function makeVisit(
     ...rest,
     assetPositions: positions,
   });
+}
+
+/** A key press as the wedge scanner's rules see it: by default a plain key on nothing in particular. */
+export function makeWedgeKey(key: string, route: string, overrides: Partial<WedgeKey> = {}): WedgeKey {
+  return {
+    key,
+    route,
+    modified: false,
+    intoField: false,
+    onOwnControl: false,
+    layerAbove: false,
+    ...overrides,
+  };
 }

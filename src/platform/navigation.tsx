@@ -4,9 +4,9 @@ import { useIonRouter } from '@ionic/react';
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { type HardwareBackButton, takeHardwareBackButton } from './back_button';
-import { keyMoveAsked, keyMoveFailed } from './held_keys';
 import { whenIdleAfterDrawing } from './idle';
 import type { Navigator, RouteName } from './routes';
+import { wedgeScanner } from './wedge_scanner';
 
 /** What a pushed route carries in the router's state: its navigation argument survives a reload. */
 interface RouteState {
@@ -185,13 +185,13 @@ function shownEntry(): string {
  * code cannot be fetched is not moved to: the operator stays on a screen that works, and may try again.
  * A move from the screen shown (`fromShown`) is not made once the operator has left that screen while
  * the code was on its way (the back action): it would open over the screen he went to. The keys a
- * scanner sends meanwhile are held for the screen (see holdKeysForScreens).
+ * scanner sends meanwhile are held for the screen (see wedgeScanner).
  */
 function whenCodeReady(code: ScreenCode, route: RouteName, move: () => void, fromShown = true): void {
   lastMove += 1;
   const ticket = lastMove;
   clearingTo = undefined;
-  keyMoveAsked(route);
+  wedgeScanner.moveAsked(route);
   const pending = code.ready(route);
   if (pending === undefined) {
     move();
@@ -205,7 +205,7 @@ function whenCodeReady(code: ScreenCode, route: RouteName, move: () => void, fro
       if (ticket !== lastMove) return;
       clearingTo = undefined;
       if (fromShown && shownEntry() !== askedAt) {
-        keyMoveFailed(route);
+        wedgeScanner.moveFailed(route);
         return;
       }
       move();
@@ -213,7 +213,7 @@ function whenCodeReady(code: ScreenCode, route: RouteName, move: () => void, fro
     (error: unknown) => {
       if (ticket !== lastMove) return;
       clearingTo = undefined;
-      keyMoveFailed(route);
+      wedgeScanner.moveFailed(route);
       code.failed(route, error);
     },
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeAssetPosition, makePlacesList, makeVisit } from '../../test/builders';
+import { makeAssetPosition, makePlacesList, makeVisit, makeWedgeKey } from '../../test/builders';
 import { FakeScreen } from '../../test/fake_screen';
 import { type Answer, fakeVisitRequests } from '../../test/fake_visit_requests';
 import { PlacesList } from '../models/place_model';
@@ -7,6 +7,7 @@ import { Visit } from '../models/visit_model';
 import type { CueKind } from '../platform/feedback';
 import { Routes } from '../platform/routes';
 import { ScannerPlatformError } from '../platform/scanner';
+import { WedgeRules } from '../platform/wedge_scanner';
 import { RequestFailure } from '../services/request_failure';
 import {
   cueFor,
@@ -381,7 +382,7 @@ describe('the queue of submits', () => {
     expect(drawn.text).toBe('42');
     type('17');
     expect(drawn.text).toBe('17');
-    queue.typedElsewhere('3');
+    queue.digit('3');
     expect(drawn.text).toBe('173');
   });
 
@@ -473,7 +474,12 @@ describe('the queue of submits', () => {
     async (mode, sent, text) => {
       const held = heldRequests();
       const { queue, drawn } = queueOn(held.requests, mode);
-      queue.held(['1', '0', '0', '1', 'Enter', '1', '0', '0', '2', 'Enter']);
+      const rules = new WedgeRules(new Set([Routes.findVisit]), () => {}, 30_000);
+      rules.moveAsked(Routes.findVisit, 0);
+      for (const key of ['1', '0', '0', '1', 'Enter', '1', '0', '0', '2', 'Enter']) {
+        expect(rules.key(makeWedgeKey(key, Routes.home), 1)).toBe('taken');
+      }
+      rules.takeScansFor(Routes.findVisit, queue, 2);
       // no answer: the ordinary search keeps the number in the field, the auto check emptied it at once
       await held.answer(failure());
       await held.answer(failure());

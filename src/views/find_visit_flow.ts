@@ -3,6 +3,7 @@ import type { CueKind } from '../platform/feedback';
 import { Routes } from '../platform/routes';
 import { ScanMode, ScannerPlatformError, type ScanOptions } from '../platform/scanner';
 import { readAutoCheck } from '../platform/stored_settings';
+import type { ScanSubmit } from '../platform/wedge_scanner';
 import { hasExpiredToken } from '../services/check_token';
 import { showFailure } from '../services/request_failure';
 import { VisitDialogs } from '../services/request_visits_api';
@@ -376,7 +377,7 @@ const nonDigits = /\D/gu;
  * the next number typed takes its place instead of joining it. A check-in or check-out that a search
  * sends is not waited for: the next search starts as soon as it has been sent.
  */
-export class SubmitQueue {
+export class SubmitQueue implements ScanSubmit {
   /** The mode a submit runs in; ordinary until the stored settings have been read. */
   mode: SubmitMode = 'ordinary';
   /** The managed place ids an auto check uses, once read. */
@@ -420,20 +421,9 @@ export class SubmitQueue {
     return digits;
   }
 
-  /** A digit that reached the screen but not the field (the field did not hold the focus). */
-  typedElsewhere(digit: string): void {
-    this.deps.view.showText(this.typed(this.current + digit));
-  }
-
-  /**
-   * The keys a scanner sent while the screen was on its way, in the order pressed: each digit joins the
-   * field's text as if typed there, each Enter submits as the keyboard's submit does.
-   */
-  held(keys: readonly string[]): void {
-    for (const key of keys) {
-      if (key === 'Enter') this.enter();
-      else this.typedElsewhere(key);
-    }
+  /** A scanner's digit that reached the screen but not the field: it joins the text as if typed there. */
+  digit(key: string): void {
+    this.deps.view.showText(this.typed(this.current + key));
   }
 
   /** Puts a scanned code into the field as read (the digits-only rule is for typing) and submits it. */
@@ -444,7 +434,10 @@ export class SubmitQueue {
     this.submit(mode);
   }
 
-  /** The keyboard's submit (Enter): never held back, so that no scan is lost while a search runs. */
+  /**
+   * The keyboard's submit (Enter), the field's or a scanner's: never held back, so that no scan is lost
+   * while a search runs.
+   */
   enter(): void {
     this.submit(this.mode);
   }

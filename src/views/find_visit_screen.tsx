@@ -7,11 +7,11 @@ import { primaryButton, primaryTextInput, standardAppBar } from '../helpers/layo
 import { useScreenContext } from '../helpers/screen_context';
 import { type ButtonState, StateButton } from '../helpers/state_button';
 import { cue } from '../platform/feedback';
-import { takeHeldKeys } from '../platform/held_keys';
 import { useTranslate } from '../platform/localization_context';
 import { useScreenOpening, useShowings } from '../platform/navigation';
 import { Routes } from '../platform/routes';
 import { hasCameraScanner, obtainScanner } from '../platform/scanner';
+import { wedgeScanner } from '../platform/wedge_scanner';
 import { SubmitQueue, scanCode, setupUserToken } from './find_visit_flow';
 import { setupPlaces, visitRequests } from './visit_flow';
 
@@ -45,15 +45,6 @@ async function focusWhenFree(input: HTMLInputElement): Promise<void> {
   stop.abort();
   input.focus();
 }
-
-// The language chooser, a page over the whole screen, takes the keys typed into it. A side menu open
-// beside the screen does not: a thumb at the screen's edge opens it unseen, and a scan would be lost,
-// its Enter pressing the menu entry that holds the focus.
-function layerAboveOpen(): boolean {
-  return document.querySelector('ion-modal:not(.overlay-hidden)') !== null;
-}
-
-const wedgeDigit = /^[0-9]$/u;
 
 function FindVisitForm() {
   const t = useTranslate();
@@ -105,21 +96,27 @@ function FindVisitForm() {
   // at each opening, and again each time the screen is shown anew
   const _readSettings = () => Promise.allSettled([_setupUserToken(), _setupPlaces()]);
 
-  // The keys a scanner sent while the screen was on its way wait until a submit runs as it would have
-  // (the mode and the managed places read) and the field holds the focus (a menu closing over the
-  // screen keeps it until then); from that moment the field and the routing below take every key.
-  const readiness = useRef({ settingsRead: false, fieldFocused: false });
-  const takeHeldKeysWhenReady = useCallback(() => {
-    const { settingsRead, fieldFocused } = readiness.current;
-    if (settingsRead && fieldFocused) queue.held(takeHeldKeys(Routes.findVisit));
+  // The scans sent while the screen was on its way wait until a submit runs as it would have (the mode
+  // and the managed places read) and the field holds the focus (a menu closing over the screen keeps it
+  // until then). From that moment, while the screen is shown, a scanner's digits and Enter reach the
+  // field and its submit wherever the focus is (the body after a tap beside the controls, a dialog and
+  // its OK button, the side menu), unless the chooser is open over the screen.
+  const readiness = useRef({ settingsRead: false, fieldFocused: false, registered: false });
+  const takeScansWhenReady = useCallback(() => {
+    const ready = readiness.current;
+    if (!ready.settingsRead || !ready.fieldFocused || ready.registered) return;
+    ready.registered = true;
+    endScans.current = wedgeScanner.takeScansFor(Routes.findVisit, queue);
   }, [queue]);
+  const endScans = useRef<() => void>(undefined);
+  useEffect(() => () => endScans.current?.(), []);
 
   // runs once per opening: each opening mounts a new form
   // biome-ignore lint/correctness/useExhaustiveDependencies: the stored settings are read at opening only
   useEffect(() => {
     void _readSettings().then(() => {
       readiness.current.settingsRead = true;
-      takeHeldKeysWhenReady();
+      takeScansWhenReady();
     });
   }, []);
 
@@ -129,13 +126,13 @@ function FindVisitForm() {
       if (element !== null && field.current === null) {
         element.addEventListener('focusin', () => {
           readiness.current.fieldFocused = true;
-          takeHeldKeysWhenReady();
+          takeScansWhenReady();
         });
         void focusWhenFree(element);
       }
       field.current = element;
     },
-    [takeHeldKeysWhenReady],
+    [takeScansWhenReady],
   );
 
   // Coming back to the screen, the field takes the focus again, and the stored settings are read anew:
@@ -152,32 +149,6 @@ function FindVisitForm() {
       if (field.current === document.activeElement) field.current?.blur();
     },
   });
-
-  // While the screen is shown, a scanner's digits and Enter reach the field and its submit wherever the
-  // focus is (the body after a tap beside the controls, a dialog and its OK button, the side menu),
-  // unless the chooser is open over the screen. An Enter on another control (a menu entry too) keeps
-  // its own meaning unless digits have just been sent this way.
-  useEffect(() => {
-    let digitsSent = false;
-    const onKey = (event: globalThis.KeyboardEvent) => {
-      if (!screen.isShown() || event.target === field.current || layerAboveOpen()) return;
-      if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
-      if (wedgeDigit.test(event.key)) {
-        digitsSent = true;
-        queue.typedElsewhere(event.key);
-      } else if (event.key === 'Enter' && (digitsSent || !ownControl(event.target))) {
-        digitsSent = false;
-        queue.enter();
-      } else {
-        return;
-      }
-      // nothing else acts on the key: a dialog's OK is not pressed by it
-      event.preventDefault();
-      event.stopPropagation();
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [queue, screen]);
 
   function _onTyped(text: string) {
     const digits = queue.typed(text);
@@ -259,14 +230,6 @@ function FindVisitForm() {
       {configFields()}
     </div>
   );
-}
-
-// A control of the app bar, the side menu or the screen (the menu and language buttons, a menu entry,
-// the scan button) that holds the focus answers its own Enter; the search button and a dialog's OK do not.
-function ownControl(target: EventTarget | null): boolean {
-  if (!(target instanceof Element)) return false;
-  if (target.closest('ion-alert, .find-visit-search')) return false;
-  return target.closest('button, ion-button, ion-item, a, [role="button"], input, textarea, select') !== null;
 }
 
 /**
