@@ -1,10 +1,48 @@
 import { describe, expect, it } from 'vitest';
-import { chunksOf, type LateModule } from './start_up_preloads';
+import { chunksOf, type LateModule, lateModuleIds, type ModuleGraph } from './start_up_preloads';
 
 const modules: readonly LateModule[] = [
-  { name: 'the web preferences plugin', path: '/@capacitor/preferences/dist/esm/web.js' },
-  { name: "Ionic's alert", path: '/@ionic/core/components/ion-alert.js' },
+  { name: 'the web preferences plugin', entry: '@capacitor/preferences', dynamicImports: true },
+  { name: "Ionic's alert", entry: '@ionic/core/components/ion-alert.js' },
 ];
+
+const storeEntry = '/app/node_modules/@capacitor/preferences/dist/esm/index.js';
+const storeWeb = '/app/node_modules/@capacitor/preferences/dist/esm/web.js';
+const alert = '/app/node_modules/@ionic/core/components/ion-alert.js';
+
+function graphOf(entries: Record<string, string>, dynamicImports: Record<string, string[]>): ModuleGraph {
+  return {
+    resolve: async (specifier) => entries[specifier],
+    moduleInfo: (id) =>
+      Object.values(entries).includes(id) ? { dynamicallyImportedIds: dynamicImports[id] ?? [] } : undefined,
+  };
+}
+
+describe('lateModuleIds', () => {
+  const entries = { '@capacitor/preferences': storeEntry, '@ionic/core/components/ion-alert.js': alert };
+
+  it('takes an entry itself, or the modules it imports dynamically', async () => {
+    const graph = graphOf(entries, { [storeEntry]: [storeWeb], [alert]: ['/app/unwanted.js'] });
+    expect(await lateModuleIds(graph, modules)).toEqual([storeWeb, alert]);
+  });
+
+  it.each([
+    [
+      'an entry that no longer resolves',
+      { '@ionic/core/components/ion-alert.js': alert },
+      { [storeEntry]: [storeWeb] },
+    ],
+    ['an entry that the build does not hold', { ...entries, '@capacitor/preferences': '/elsewhere.js' }, {}],
+    ['an entry that imports nothing dynamically', entries, {}],
+  ] satisfies [string, Record<string, string>, Record<string, string[]>][])(
+    'fails, naming the code, at %s',
+    async (_why, resolved, dynamicImports) => {
+      await expect(lateModuleIds(graphOf(resolved, dynamicImports), modules)).rejects.toThrow(
+        /web preferences plugin/,
+      );
+    },
+  );
+});
 
 const bundle = {
   'assets/index-a1.js': {
@@ -16,13 +54,13 @@ const bundle = {
   'assets/web-b2.js': {
     type: 'chunk',
     fileName: 'assets/web-b2.js',
-    moduleIds: ['/app/node_modules/@capacitor/preferences/dist/esm/web.js'],
+    moduleIds: [storeWeb],
     imports: ['assets/index-a1.js'],
   },
   'assets/ion-alert-d4.js': {
     type: 'chunk',
     fileName: 'assets/ion-alert-d4.js',
-    moduleIds: ['/app/node_modules/@ionic/core/components/ion-alert.js'],
+    moduleIds: [alert],
     imports: ['assets/p-e5.js', 'assets/index-a1.js'],
   },
   'assets/p-e5.js': { type: 'chunk', fileName: 'assets/p-e5.js', moduleIds: ['/app/p.js'] },
@@ -30,16 +68,16 @@ const bundle = {
 } as const;
 
 describe('chunksOf', () => {
-  it('names the chunk of each late start-up module and the chunks it imports, once each, not the entry', () => {
-    expect(chunksOf(bundle, modules)).toEqual([
+  it('names the chunk of each module and the chunks it imports, once each, not the entry', () => {
+    expect(chunksOf(bundle, [storeWeb, alert])).toEqual([
       'assets/web-b2.js',
       'assets/ion-alert-d4.js',
       'assets/p-e5.js',
     ]);
   });
 
-  it('fails when a late start-up module is in no chunk', () => {
+  it('fails when a module is in no chunk', () => {
     const { 'assets/web-b2.js': _dropped, ...withoutStore } = bundle;
-    expect(() => chunksOf(withoutStore, modules)).toThrow(/web preferences plugin/);
+    expect(() => chunksOf(withoutStore, [storeWeb, alert])).toThrow(/preferences\/dist\/esm\/web\.js/);
   });
 });

@@ -1,24 +1,64 @@
 import type { Plugin } from 'vite';
 
-/** A module that start-up imports only once the main bundle runs, so that its fetch would wait behind it. */
+/**
+ * Code that start-up imports only once the main bundle runs, so that its fetch would wait behind it,
+ * named by a package's public entry point: the module itself, or the modules it imports dynamically.
+ */
 export interface LateModule {
-  /** What the module is, for the build's error message. */
+  /** What the code is, for the build's error message. */
   readonly name: string;
-  /** A piece of the module's path that names it among the build's modules. */
-  readonly path: string;
+  /** The import specifier of a package's public entry point, as the app's code could write it. */
+  readonly entry: string;
+  /** Whether the late code is what `entry` imports dynamically rather than `entry` itself. */
+  readonly dynamicImports?: boolean;
 }
 
 /**
- * The modules start-up imports late: the web store's code, asked for by the first preference read, the
- * alert's code, awaited before the first drawing, and the router outlet's gesture code, imported by the
- * outlet before it shows the first screen.
+ * The code start-up imports late: the web store's code, which the preferences plugin imports at the
+ * first preference read, the alert's code, awaited before the first drawing, and the router outlet's
+ * gesture code, which the outlet imports as it is put on the page, before it shows the first screen.
  */
 export const lateStartUpModules: readonly LateModule[] = [
-  { name: 'the web preferences plugin', path: '/@capacitor/preferences/dist/esm/web.js' },
-  { name: "Ionic's alert", path: '/@ionic/core/components/ion-alert.js' },
-  // the router outlet imports it as it is put on the page, before it shows the first screen
-  { name: "the router outlet's swipe gesture", path: '/@ionic/core/components/p-S-gGoI4A.js' },
+  { name: 'the web preferences plugin', entry: '@capacitor/preferences', dynamicImports: true },
+  { name: "Ionic's alert", entry: '@ionic/core/components/ion-alert.js' },
+  {
+    name: "the router outlet's swipe gesture",
+    entry: '@ionic/core/components/ion-router-outlet.js',
+    dynamicImports: true,
+  },
 ];
+
+/** What the module graph tells of one module. */
+export interface ModuleFacts {
+  readonly dynamicallyImportedIds: readonly string[];
+}
+
+/** The build's module graph, as far as finding late code needs it. */
+export interface ModuleGraph {
+  resolve(specifier: string): Promise<string | undefined>;
+  moduleInfo(id: string): ModuleFacts | undefined;
+}
+
+/**
+ * The ids of the modules that hold each late module's code; throws naming one that the build does not
+ * hold (its entry renamed, gone or unused) or whose entry imports nothing dynamically.
+ */
+export async function lateModuleIds(graph: ModuleGraph, modules: readonly LateModule[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (const module of modules) {
+    const id = await graph.resolve(module.entry);
+    const info = id === undefined ? undefined : graph.moduleInfo(id);
+    if (id === undefined || !info) throw new Error(`the build holds no ${module.name} (${module.entry})`);
+    if (!module.dynamicImports) {
+      ids.push(id);
+      continue;
+    }
+    if (info.dynamicallyImportedIds.length === 0)
+      throw new Error(`${module.entry} imports nothing dynamically, where ${module.name} was`);
+    ids.push(...info.dynamicallyImportedIds);
+  }
+  return ids;
+}
 
 interface ChunkFacts {
   readonly type: 'chunk' | 'asset';
@@ -33,7 +73,7 @@ interface ChunkFacts {
  * The file names of the chunks holding the modules, each followed by the chunks it imports, once each and
  * without the entry's own; throws naming a module that no chunk holds.
  */
-export function chunksOf(bundle: Record<string, ChunkFacts>, modules: readonly LateModule[]): string[] {
+export function chunksOf(bundle: Record<string, ChunkFacts>, moduleIds: readonly string[]): string[] {
   const withImports = (fileName: string, into: Set<string>, skip: ReadonlySet<string> = new Set()) => {
     if (into.has(fileName) || skip.has(fileName)) return;
     into.add(fileName);
@@ -43,14 +83,10 @@ export function chunksOf(bundle: Record<string, ChunkFacts>, modules: readonly L
   const loaded = new Set<string>();
   for (const file of Object.values(bundle)) if (file.isEntry) withImports(file.fileName, loaded);
   const files = new Set<string>();
-  const add = (fileName: string) => withImports(fileName, files, loaded);
-  for (const module of modules) {
-    const chunk = Object.values(bundle).find(
-      (file) =>
-        file.type === 'chunk' && file.moduleIds?.some((id) => id.replaceAll('\\', '/').includes(module.path)),
-    );
-    if (!chunk) throw new Error(`no chunk of the build holds ${module.name} (${module.path})`);
-    add(chunk.fileName);
+  for (const id of moduleIds) {
+    const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.moduleIds?.includes(id));
+    if (!chunk) throw new Error(`no chunk of the build holds ${id}`);
+    withImports(chunk.fileName, files, loaded);
   }
   return [...files];
 }
@@ -61,20 +97,35 @@ export const preloadsMarker = /<!-- start-up-preloads:[\s\S]*?-->/u;
 /**
  * Puts into index.html, at its `preloadsMarker`, a modulepreload link for the chunk of each late
  * start-up module and the chunks it imports, so that the browser fetches them beside the main bundle
- * instead of after it has run. The build fails when one of them is in no chunk (renamed or gone), or
- * when index.html has no marker.
+ * instead of after it has run. The build fails when one of them is not in the build, or when index.html
+ * has no marker.
  */
 export function startUpPreloads(modules: readonly LateModule[] = lateStartUpModules): Plugin {
+  let ids: string[] = [];
   return {
     name: 'start-up-preloads',
     apply: 'build',
+    async buildEnd(error) {
+      if (error) return;
+      try {
+        ids = await lateModuleIds(
+          {
+            resolve: async (specifier) => (await this.resolve(specifier))?.id,
+            moduleInfo: (id) => this.getModuleInfo(id) ?? undefined,
+          },
+          modules,
+        );
+      } catch (failure) {
+        this.error(failure instanceof Error ? failure.message : String(failure));
+      }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         if (!context.bundle) return html;
         let files: string[];
         try {
-          files = chunksOf(context.bundle as Record<string, ChunkFacts>, modules);
+          files = chunksOf(context.bundle as Record<string, ChunkFacts>, ids);
         } catch (error) {
           this.error(error instanceof Error ? error.message : String(error));
         }
