@@ -214,7 +214,7 @@ test.describe('what start-up fetches', () => {
   // the service worker's precache would fetch the same files again
   test.use({ serviceWorkers: 'block' });
 
-  test("the environment file, the English texts, the web store's code and the router outlet's gesture code once each, fetched ahead, and no full YAML reader", async ({
+  test("the environment file, the English texts, the web store's code and every preloaded chunk once each, fetched ahead, and no full YAML reader", async ({
     page,
     app,
     distDir,
@@ -226,7 +226,12 @@ test.describe('what start-up fetches', () => {
     const built = (source: string) => `/${manifest[source]?.file}`;
     const storeCode = built('node_modules/@capacitor/preferences/dist/esm/web.js');
     const fullYaml = built('src/platform/full_yaml.ts');
-    const outletGesture = built('node_modules/@ionic/core/components/p-S-gGoI4A.js');
+    // the late code that the build links from the page (the router outlet's gesture code among it)
+    const preloaded = [
+      ...readFileSync(join(distDir, 'index.html'), 'utf8').matchAll(
+        /<link rel="modulepreload"[^>]* href="([^"]+)"/g,
+      ),
+    ].map((link) => link[1] as string);
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
 
@@ -246,8 +251,9 @@ test.describe('what start-up fetches', () => {
         .map((entry) => new URL(entry.name).pathname);
     });
     expect(askedAhead).toEqual(
-      expect.arrayContaining(['/.env', '/assets/translations/en.yaml', storeCode, outletGesture]),
+      expect.arrayContaining(['/.env', '/assets/translations/en.yaml', storeCode, ...preloaded]),
     );
-    expect(times(outletGesture)).toBe(1);
+    expect(preloaded).toContain(storeCode);
+    for (const chunk of preloaded) expect(times(chunk), chunk).toBe(1);
   });
 });
