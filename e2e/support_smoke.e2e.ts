@@ -1,4 +1,5 @@
 import { Seed } from '../dev-service/seed';
+import { headerPolicy } from '../server/security_headers';
 import { expect, test } from './support/fixtures';
 
 test('the served origin passes /api to the service, which takes a minted token', async ({
@@ -51,6 +52,7 @@ test('the served origin names itself in /.env and answers route paths with index
 test('the build reaches the browser compressed, its hashed files cached for good and the rest revalidated', async ({
   readyPage,
   page,
+  app,
 }) => {
   const scripts = await readyPage.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -71,7 +73,9 @@ test('the build reaches the browser compressed, its hashed files cached for good
   }
   const index = await page.request.get('/');
   const meta = await readyPage.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-  expect(index.headers()['content-security-policy']).toBe(meta);
+  expect(index.headers()['content-security-policy']).toBe(
+    headerPolicy(meta ?? '', app.authority, app.authority),
+  );
 });
 
 test('a token minted past its expiry is refused with a message', async ({ page, service }) => {

@@ -135,6 +135,24 @@ test.describe('installed', () => {
       app,
       service,
     }) => {
+      // the page may reach only the origin its policy names, and an installed app keeps the policy its
+      // worker stored: before naming its service by another name, the host names that one there too
+      const port = app.authority.split(':')[1];
+      await context.route(
+        (url) => url.pathname === '/index.html' || url.pathname === '/',
+        async (route) => {
+          const answer = await route.fetch();
+          const policy = answer.headers()['content-security-policy'] ?? '';
+          const widened = policy.replace(
+            "connect-src 'self'",
+            `connect-src 'self' https://localhost:${port}`,
+          );
+          await route.fulfill({
+            response: answer,
+            headers: { ...answer.headers(), 'content-security-policy': widened },
+          });
+        },
+      );
       await page.clock.install();
       await page.reload();
       const start = new StartPage(page);
@@ -143,7 +161,6 @@ test.describe('installed', () => {
 
       // the host's files change after the worker has stored the build's copies; the same service,
       // named by another host name
-      const port = app.authority.split(':')[1];
       await context.route('**/assets/translations/en.yaml', async (route) => {
         const answer = await route.fetch();
         const text = (await answer.text()).replace(/^hello: .*$/m, 'hello: Welcome to the new yard');

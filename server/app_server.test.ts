@@ -10,8 +10,12 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, chosenEncoding, contentSecurityPolicyOf, startAppServer } from './app_server';
 import { localCertificate } from './local_certificate';
+import { headerPolicy, permissionsPolicy, securityHeaders } from './security_headers';
 
-const policy = "default-src 'self'; script-src 'self'; object-src 'none'";
+const policy = "default-src 'self'; script-src 'self'; connect-src 'self' https:; object-src 'none'";
+// the meta policy as this host sends it: reaching itself alone, framed by no one
+const sentPolicy =
+  "default-src 'self'; script-src 'self'; connect-src 'self'; object-src 'none'; frame-ancestors 'none'";
 const indexHtml = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${policy}" /></head><body>${'<p>app</p>'.repeat(200)}</body></html>`;
 const mainScript = `console.log(${JSON.stringify('the app '.repeat(500))});`;
 
@@ -171,6 +175,27 @@ it('reads the policy of the meta tag', () => {
   expect(contentSecurityPolicyOf(indexHtml)).toBe(policy);
 });
 
+describe('the header policy', () => {
+  const cases = [
+    ['names the host itself', 'yard.example.com', "connect-src 'self'"],
+    ['names another host', 'service.example.com:8443', 'connect-src https://service.example.com:8443'],
+  ] satisfies [string, string, string][];
+
+  it.each(cases)('reaches only what .env names, when it %s', (_what, envAuthority, connect) => {
+    const sent = headerPolicy(`${policy}; frame-ancestors *`, envAuthority, 'yard.example.com');
+    expect(sent.split('; ').filter((directive) => /^(connect-src|frame-ancestors) /.test(directive))).toEqual(
+      [connect, "frame-ancestors 'none'"],
+    );
+    expect(sent).toMatch(/^default-src 'self'; script-src 'self'; connect-src [^;]+; object-src 'none'; /);
+  });
+
+  it('sends no HSTS to a host reached as localhost, which would hold every local port to HTTPS', () => {
+    expect(securityHeaders(sentPolicy, 'localhost')).not.toHaveProperty('strict-transport-security');
+    expect(securityHeaders(sentPolicy, 'app.localhost')).not.toHaveProperty('strict-transport-security');
+    expect(securityHeaders(sentPolicy, '127.0.0.1')).toHaveProperty('strict-transport-security');
+  });
+});
+
 describe.each(['http/1.1', 'h2'] satisfies Protocol[])('over %s', (protocol) => {
   function get(path: string, headers: Record<string, string> = {}, method = 'GET', body?: string) {
     return protocol === 'h2'
@@ -197,15 +222,19 @@ describe.each(['http/1.1', 'h2'] satisfies Protocol[])('over %s', (protocol) => 
       expect(answer.headers['cache-control']).toBe(caching);
     });
 
-    it('answers an unchanged file 304 to the tag it handed out', async () => {
-      const first = await get('/assets/translations/en.yaml', { 'accept-encoding': 'gzip' });
-      const again = await get('/assets/translations/en.yaml', {
-        'accept-encoding': 'gzip',
-        'if-none-match': first.headers.etag as string,
-      });
-      expect(again.status).toBe(304);
-      expect(again.raw.length).toBe(0);
-    });
+    it.each(['/assets/translations/en.yaml', '/.env'])(
+      'answers an unchanged %s 304 to the tag it handed out',
+      async (path) => {
+        const first = await get(path, { 'accept-encoding': 'gzip' });
+        expect(first.headers.etag).toMatch(/^"[^"]+"$/);
+        const again = await get(path, {
+          'accept-encoding': 'gzip',
+          'if-none-match': first.headers.etag as string,
+        });
+        expect(again.status).toBe(304);
+        expect(again.raw.length).toBe(0);
+      },
+    );
   });
 
   describe('compression', () => {
@@ -233,8 +262,33 @@ describe.each(['http/1.1', 'h2'] satisfies Protocol[])('over %s', (protocol) => 
   });
 
   describe('what a page gets', () => {
-    it("sends index.html's Content-Security-Policy as a header", async () => {
-      expect((await get('/FindVisitScreen')).headers['content-security-policy']).toBe(policy);
+    it("sends index.html's Content-Security-Policy as a header, narrowed to this host", async () => {
+      expect((await get('/FindVisitScreen')).headers['content-security-policy']).toBe(sentPolicy);
+    });
+
+    const answers = [
+      ['a route path', '/FindVisitScreen', 'GET', 200],
+      ['a hashed script', '/assets/index-Ab12Cd34.js', 'GET', 200],
+      ['the worker', '/sw.js', 'GET', 200],
+      ['.env', '/.env', 'GET', 200],
+      ['a picture', '/assets/quarlin_hello.png', 'GET', 200],
+      ['a missing file', '/assets/no-such-file.js', 'GET', 404],
+      ['a change of a file', '/index.html', 'POST', 405],
+      ["the service's answer", '/api/places', 'GET', 418],
+    ] satisfies [string, string, string, number][];
+
+    it.each(answers)('sends the security headers with %s', async (_what, path, method, status) => {
+      const answer = await get(path, {}, method);
+      expect(answer.status).toBe(status);
+      expect(answer.headers).toMatchObject({
+        'strict-transport-security': 'max-age=31536000; includeSubDomains',
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': sentPolicy,
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+        'permissions-policy': permissionsPolicy,
+        'cross-origin-opener-policy': 'same-origin',
+      });
     });
 
     it('answers route paths with index.html, and a missing or private file with 404', async () => {

@@ -13,6 +13,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
 import { localCertificate } from './local_certificate';
+import { headerPolicy, requestHostName, securityHeaders } from './security_headers';
 
 /** The production build served over HTTPS: HTTP/2, or HTTP/1.1 for a client that asks for it. */
 export interface AppServer {
@@ -227,7 +228,8 @@ function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
  * Serves `distDir` as a web host should serve this app: over HTTPS; text files compressed (brotli, or
  * gzip); the hashed files of the build's `assets/` folder cached for good and everything else
  * (index.html, the service worker, `.env`, the translation files and pictures of `public/`) revalidated
- * on each use; the Content-Security-Policy of index.html's meta tag also as a response header; index.html
+ * on each use; the security headers of `security_headers.ts` on every answer, with the Content-Security-Policy
+ * of index.html's meta tag as a header narrowed to this host; index.html
  * for any path without a file extension (the route paths); "/.env" naming this server itself, since it
  * passes "/api" on to the yard service at `serviceUrl`. Throws when `distDir` holds no index.html, and
  * rejects with the listen error (code "EADDRINUSE" for a taken port).
@@ -244,6 +246,9 @@ export async function startAppServer(
   const root = normalize(distDir) + sep;
   const service = new URL(serviceUrl);
   let authority = '';
+  let policy: string | undefined;
+  let envText = '';
+  let envTag = '';
 
   async function serveFile(request: AnyRequest, response: AnyResponse, path: string): Promise<void> {
     const wanted = normalize(join(distDir, path));
@@ -271,7 +276,6 @@ export async function startAppServer(
     };
     if (compressible.has(type)) headers.vary = 'Accept-Encoding';
     if (encoding) headers['content-encoding'] = encoding;
-    if (facts.contentSecurityPolicy) headers['content-security-policy'] = facts.contentSecurityPolicy;
     if (matchesEtag(request.headers['if-none-match'], headers.etag as string)) {
       response.writeHead(304, headers).end();
       return;
@@ -288,6 +292,8 @@ export async function startAppServer(
   const server = createSecureServer(
     { ...(await localCertificate()), allowHTTP1: true },
     (request, response) => {
+      const secured = securityHeaders(policy, requestHostName(request.headers));
+      for (const [name, value] of Object.entries(secured)) response.setHeader(name, value);
       const rawPath = (request.url ?? '/').split('?')[0] ?? '/';
       if (rawPath === '/api' || rawPath.startsWith('/api/')) return proxy(request, response, service);
       const path = decodedPath(rawPath);
@@ -300,12 +306,18 @@ export async function startAppServer(
         return;
       }
       if (path === '/.env') {
-        response.writeHead(200, {
+        const headers = {
           'content-type': 'text/plain; charset=utf-8',
           'cache-control': revalidateCaching,
-        });
+          etag: envTag,
+        };
+        if (matchesEtag(request.headers['if-none-match'], envTag)) {
+          response.writeHead(304, headers).end();
+          return;
+        }
+        response.writeHead(200, headers);
         if (request.method === 'HEAD') response.end();
-        else response.end(`QUARLIN_URL=${authority}\n`);
+        else response.end(envText);
         return;
       }
       serveFile(request, response, path).catch(() => {
@@ -330,6 +342,10 @@ export async function startAppServer(
   const address = server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   authority = `${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${address.port}`;
+  envText = `QUARLIN_URL=${authority}\n`;
+  envTag = `"${createHash('sha1').update(envText).digest('base64url')}"`;
+  // ".env" names this host: the pages may reach it alone
+  policy = facts.contentSecurityPolicy && headerPolicy(facts.contentSecurityPolicy, authority, authority);
   return {
     url: `https://${authority}`,
     authority,
