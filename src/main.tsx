@@ -22,8 +22,10 @@ import { afterDrawing } from './platform/idle';
 import { CodeLoadFailure } from './platform/lazy_code';
 import { type LazyComponent, lazyComponent } from './platform/lazy_component';
 import {
+  type LanguageSources,
   LocalizationProvider,
   loadStartTranslations,
+  readDeviceLocale,
   readLanguageSources,
   type StartTranslations,
   useTranslate,
@@ -297,6 +299,28 @@ function registerServiceWorker() {
   else window.addEventListener('load', register, { once: true });
 }
 
+/** What start-up reads from the device before its first drawing. */
+interface StartReadings {
+  readonly languages: LanguageSources;
+  readonly signedIn: boolean;
+}
+
+/**
+ * Start-up's one guard over what it reads from the device: a store that cannot be loaded counts as
+ * nothing stored, so that the first screen is drawn with the defaults (the Login screen, in the device's
+ * language when it is supported, else English) instead of none. A stored value of the other type and a
+ * device language that is no valid tag count as nothing already where they are read.
+ */
+async function readStartUp(): Promise<StartReadings> {
+  try {
+    const [languages, signedIn] = await Promise.all([readLanguageSources(), hasStoredToken()]);
+    return { languages, signedIn };
+  } catch (error) {
+    console.warn(`The stored settings could not be read: the app starts with none. ${String(error)}`);
+    return { languages: { saved: undefined, device: readDeviceLocale() }, signedIn: false };
+  }
+}
+
 async function main() {
   // a scanner's number sent while the find-visit screen is still on its way is kept for its field
   wedgeScanner.start([Routes.findVisit], location.pathname);
@@ -304,11 +328,10 @@ async function main() {
   // fetched alongside the rest of start-up, and there before any request is sent, the first drawing not
   // waiting for it; a fetch that fails here is tried again by the first dialog
   holdRequestsUntil(preloadDialogs());
-  // a failure here is not caught: start-up ends with the error in the log
-  const sources = await readLanguageSources();
-  const translations = loadStartTranslations(sources);
+  const readings = await readStartUp();
+  const translations = loadStartTranslations(readings.languages);
   let firstScreen: Promise<unknown> = Promise.resolve();
-  if (!(await hasStoredToken())) {
+  if (!readings.signedIn) {
     // the start screen would only give way to the Login screen: the app opens on it instead, as its only
     // route, and its code is fetched while start-up goes on; the app is drawn once it has come, with the
     // screen in it, since drawing the app without it and the screen after it costs a slow phone a second

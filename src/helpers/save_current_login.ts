@@ -1,6 +1,7 @@
 import type { JsonObject } from '../models/json';
 import { LoginModel } from '../models/login_model';
-import { obtainPreferences, type PreferencesSource, PrefKeys } from '../platform/preferences';
+import type { PreferencesSource } from '../platform/preferences';
+import { obtainPreferences, writeLogin } from '../platform/stored_settings';
 
 /**
  * Stores the login of a sign-in answer: its "auth_token" under "auth_token" and its "email" under
@@ -15,9 +16,7 @@ export async function saveCurrentLogin(
   map?: JsonObject,
   preferences: PreferencesSource = obtainPreferences,
 ): Promise<void> {
-  const store = await preferences();
   const login =
     map === undefined || Object.keys(map).length === 0 ? new LoginModel() : LoginModel.fromJson(map);
-  await store.setString(PrefKeys.authToken, login.token ?? '');
-  await store.setString(PrefKeys.email, login.email ?? '');
+  await writeLogin(login.token ?? '', login.email ?? '', preferences);
 }

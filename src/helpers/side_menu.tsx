@@ -16,8 +16,8 @@ import { IonList } from '../platform/ionic/ion_list';
 import { IonMenu } from '../platform/ionic/ion_menu';
 import { useTranslate } from '../platform/localization_context';
 import { ScreenCodeContext } from '../platform/navigation';
-import { obtainPreferences, PrefKeys } from '../platform/preferences';
 import { type RouteName, Routes } from '../platform/routes';
+import { writeSignedOut } from '../platform/stored_settings';
 import type { TranslationKey } from '../platform/translation_keys';
 import { hasExpiredToken } from '../services/check_token';
 import { reportMenuMounted } from './menu_opener';
@@ -128,10 +128,7 @@ export function MenuDrawer() {
 
   async function _disconnect() {
     try {
-      const store = await obtainPreferences();
-      // a device that refuses the empty token (a full one) still lets the old one go: kept, it would
-      // sign the next start in as this operator
-      await store.setString(PrefKeys.authToken, '').catch(() => store.remove(PrefKeys.authToken));
+      await writeSignedOut();
     } catch {
       // the operator is signed out all the same: the empty token is what this run reads from now on,
       // even when the device failed to keep it

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
+  canonicalDeviceLocale,
   chooserLanguages,
   chooseStartLanguage,
   fallbackLanguage,
@@ -79,6 +80,27 @@ describe('chooseStartLanguage', () => {
   it.each(cases)('chooses for %s', (_why, saved, device, expected) => {
     expect(chooseStartLanguage(saved, device)).toBe(expected);
   });
+
+  // what engines report as the device's language: a POSIX name under LANG=C.UTF-8, an empty one, a
+  // wildcard, a grandfathered tag
+  const deviceNames = [
+    ['pl-PL', 'pl'],
+    ['PL-pl', 'pl'],
+    ['en-GB', 'en'],
+    ['C', fallbackLanguage],
+    ['en_US.UTF-8', fallbackLanguage],
+    ['pl_PL.UTF-8', fallbackLanguage],
+    ['', fallbackLanguage],
+    ['*', fallbackLanguage],
+    ['i-klingon', fallbackLanguage],
+    ['xx-invalid-', fallbackLanguage],
+  ] satisfies [string, Language][];
+  it.each(deviceNames)(
+    'starts a device named "%s" with nothing saved in "%s", an invalid name counting as a language not supported',
+    (name, expected) => {
+      expect(chooseStartLanguage(undefined, canonicalDeviceLocale(name))).toBe(expected);
+    },
+  );
 });
 
 const packaged = (code: Language) => readFileSync(`public/assets/translations/${code}.yaml`, 'utf8');

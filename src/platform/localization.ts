@@ -36,6 +36,20 @@ export function isSupportedLanguage(code: string | undefined): code is Language 
 }
 
 /**
+ * The device's locale name as a canonical language tag ("pl-PL"); undefined when there is none or it is
+ * no valid tag ("C", "en_US.UTF-8", "*"), which the start language then takes as a language not
+ * supported.
+ */
+export function canonicalDeviceLocale(name: string | undefined): string | undefined {
+  if (!name) return undefined;
+  try {
+    return Intl.getCanonicalLocales(name)[0];
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The language to start in: the saved one when there is one, else the first supported language whose
  * code equals the device's language code (its country ignored), else English.
  */

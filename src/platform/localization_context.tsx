@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { packagedFilesBase } from './device';
 import {
+  canonicalDeviceLocale,
   chooseStartLanguage,
   fallbackLanguage,
   type Language,
@@ -10,7 +11,7 @@ import {
   translate,
   translationFileUrl,
 } from './localization';
-import { obtainPreferences, PrefKeys } from './preferences';
+import { readSavedLanguage, writeSavedLanguage } from './stored_settings';
 import type { TranslationKey } from './translation_keys';
 
 interface Translations {
@@ -72,11 +73,24 @@ export interface LanguageSources {
   readonly device: string | undefined;
 }
 
-/** Reads the saved language and the device's canonical locale name. */
+/**
+ * The device's canonical locale name; undefined when it gives none or one that is no valid tag, which
+ * counts as a language not supported.
+ */
+export function readDeviceLocale(): string | undefined {
+  try {
+    return canonicalDeviceLocale(navigator.language);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads the saved language and the device's canonical locale name. Rejects only when the store cannot be
+ * loaded; a saved value that is no text counts as nothing saved.
+ */
 export async function readLanguageSources(): Promise<LanguageSources> {
-  const store = await obtainPreferences();
-  const [device] = Intl.getCanonicalLocales(navigator.language || 'en');
-  return { saved: store.getString(PrefKeys.locale), device };
+  return { saved: await readSavedLanguage(), device: readDeviceLocale() };
 }
 
 /**
@@ -98,8 +112,7 @@ export function LocalizationProvider({ start, children }: { start: StartTranslat
         return;
       }
       try {
-        const store = await obtainPreferences();
-        await store.setString(PrefKeys.locale, language);
+        await writeSavedLanguage(language);
       } catch {
         // the new language is shown all the same; only the next start may not find it saved
       }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { stored } from '../../test/web_store';
 import { openPreferences, PreferenceTypeError, PrefKeys } from './preferences';
 import type { PreferencesBackend } from './preferences_backend';
-import { type SecretStore, secretStoreReadyKey, secretTokenBackend } from './token_store';
+import { phoneBackend } from './stored_settings';
+import type { SecretStore } from './token_store';
 
 /** A backend over a Map; with `hold`, writes settle only when released, as a slow disk would. */
 function mapBackend(initial: Record<string, string> = {}, hold = true) {
@@ -124,32 +125,36 @@ function fakeSecrets(initial: Record<string, string> = {}, unreadable = false) {
 }
 
 describe('the token in the secret store', () => {
-  const ready = { [secretStoreReadyKey]: stored(true) };
+  const ready = { [PrefKeys.secretStoreReady]: stored(true) };
 
-  it('clears a keychain left by an earlier installation on the first run', async () => {
-    const plain = mapBackend({}, false);
-    const secrets = fakeSecrets({ auth_token: stored('left.from.before') });
-    const store = await openPreferences(secretTokenBackend(plain.backend, PrefKeys.authToken, secrets.store));
-    expect(store.getString(PrefKeys.authToken)).toBeUndefined();
-    expect(secrets.items.size).toBe(0);
-    expect(plain.disk.get(secretStoreReadyKey)).toBe(stored(true));
-  });
+  // a mark of the other type was never written by this client: no mark
+  it.each([
+    ['no mark', {}],
+    ['a mark that is a text', { [PrefKeys.secretStoreReady]: stored('true') }],
+    ['a mark that is no value of this client', { [PrefKeys.secretStoreReady]: 'b:yes' }],
+  ] satisfies [string, Record<string, string>][])(
+    'clears a keychain left by an earlier installation on the first run, told by %s',
+    async (_why, initial) => {
+      const plain = mapBackend(initial, false);
+      const secrets = fakeSecrets({ auth_token: stored('left.from.before') });
+      const store = await openPreferences(phoneBackend(plain.backend, secrets.store));
+      expect(store.getString(PrefKeys.authToken)).toBeUndefined();
+      expect(secrets.items.size).toBe(0);
+      expect(plain.disk.get(PrefKeys.secretStoreReady)).toBe(stored(true));
+    },
+  );
 
   it('keeps the token out of the plain file and reads it back on the next run', async () => {
     const plain = mapBackend(ready, false);
     const secrets = fakeSecrets();
-    const store = await openPreferences(secretTokenBackend(plain.backend, PrefKeys.authToken, secrets.store));
+    const store = await openPreferences(phoneBackend(plain.backend, secrets.store));
     await store.setString(PrefKeys.authToken, 'a.b.c');
     await store.setString(PrefKeys.email, 'op@yard');
     expect(plain.disk.has(PrefKeys.authToken)).toBe(false);
     expect(secrets.items.get(PrefKeys.authToken)).toBe(stored('a.b.c'));
 
     const next = await openPreferences(
-      secretTokenBackend(
-        mapBackend(Object.fromEntries(plain.disk)).backend,
-        PrefKeys.authToken,
-        secrets.store,
-      ),
+      phoneBackend(mapBackend(Object.fromEntries(plain.disk)).backend, secrets.store),
     );
     expect(next.getString(PrefKeys.authToken)).toBe('a.b.c');
     expect(next.getString(PrefKeys.email)).toBe('op@yard');
@@ -158,7 +163,7 @@ describe('the token in the secret store', () => {
   it('removes the token from the secret store, and other keys from the plain file', async () => {
     const plain = mapBackend({ ...ready, email: stored('op@yard') }, false);
     const secrets = fakeSecrets({ auth_token: stored('a.b.c') });
-    const store = await openPreferences(secretTokenBackend(plain.backend, PrefKeys.authToken, secrets.store));
+    const store = await openPreferences(phoneBackend(plain.backend, secrets.store));
     await store.remove(PrefKeys.authToken);
     await store.remove(PrefKeys.email);
     expect(secrets.items.has(PrefKeys.authToken)).toBe(false);
@@ -167,9 +172,7 @@ describe('the token in the secret store', () => {
 
   it('counts a token that can no longer be decrypted as no token', async () => {
     const secrets = fakeSecrets({ auth_token: stored('a.b.c') }, true);
-    const store = await openPreferences(
-      secretTokenBackend(mapBackend(ready).backend, PrefKeys.authToken, secrets.store),
-    );
+    const store = await openPreferences(phoneBackend(mapBackend(ready).backend, secrets.store));
     expect(store.getString(PrefKeys.authToken)).toBeUndefined();
   });
 });

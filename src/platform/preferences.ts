@@ -1,15 +1,24 @@
 import { Preferences } from '@capacitor/preferences';
-import { isNativeShell } from './device';
-import { encodeBool, encodeText, type PreferencesBackend, ValueTags } from './preferences_backend';
-import { secretTokenBackend } from './token_store';
+import {
+  decodeBool,
+  encodeBool,
+  encodeText,
+  type PreferencesBackend,
+  ValueTags,
+} from './preferences_backend';
 
-/** Every key the client stores. */
+/**
+ * Every key the client stores. Only the typed reads and writes of `stored_settings.ts` use them: no other
+ * module reads or writes the store.
+ */
 export const PrefKeys = {
   authToken: 'auth_token',
   email: 'email',
   placeIds: 'place_ids',
   autoCheck: 'auto_check',
   locale: 'locale',
+  /** In the plain preferences of the phone shells: this installation has cleared the secret store once. */
+  secretStoreReady: 'secret_store_ready',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
@@ -51,9 +60,9 @@ class MemoryBackedStore implements PreferencesStore {
   getBool(key: PrefKey): boolean | undefined {
     const encoded = this.values.get(key);
     if (encoded === undefined) return undefined;
-    if (encoded === encodeBool(true)) return true;
-    if (encoded === encodeBool(false)) return false;
-    throw new PreferenceTypeError(`"${key}" does not hold a boolean`);
+    const value = decodeBool(encoded);
+    if (value === undefined) throw new PreferenceTypeError(`"${key}" does not hold a boolean`);
+    return value;
   }
 
   setString(key: PrefKey, value: string): Promise<void> {
@@ -101,20 +110,3 @@ export const capacitorBackend: PreferencesBackend = {
   write: (key, encoded) => Preferences.set({ key, value: encoded }),
   remove: (key) => Preferences.remove({ key }),
 };
-
-function defaultBackend(): PreferencesBackend {
-  return isNativeShell() ? secretTokenBackend(capacitorBackend, PrefKeys.authToken) : capacitorBackend;
-}
-
-let shared: Promise<PreferencesStore> | undefined;
-
-/** The app's one store: loaded on the first call, the same store afterwards. A failed load is tried again. */
-export function obtainPreferences(): Promise<PreferencesStore> {
-  if (!shared) {
-    shared = openPreferences(defaultBackend());
-    shared.catch(() => {
-      shared = undefined;
-    });
-  }
-  return shared;
-}

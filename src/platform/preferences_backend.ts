@@ -25,3 +25,10 @@ export function encodeText(value: string): string {
 export function encodeBool(value: boolean): string {
   return ValueTags.bool + String(value);
 }
+
+/** The boolean an encoded value holds; undefined for a text or anything this client never wrote. */
+export function decodeBool(encoded: string): boolean | undefined {
+  if (encoded === encodeBool(true)) return true;
+  if (encoded === encodeBool(false)) return false;
+  return undefined;
+}

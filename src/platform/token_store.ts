@@ -1,5 +1,5 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { encodeBool, type PreferencesBackend } from './preferences_backend';
+import type { PreferencesBackend } from './preferences_backend';
 
 /** The few operations of a secret store (Keychain / Keystore) that the token needs. */
 export interface SecretStore {
@@ -9,27 +9,33 @@ export interface SecretStore {
   clear(): Promise<void>;
 }
 
-/** Marks, in the plain preferences, that this installation has already cleared the secret store once. */
-export const secretStoreReadyKey = 'secret_store_ready';
+/**
+ * The mark, kept in the plain preferences, that this installation has already cleared the secret store
+ * once: read from the plain values as loaded, and set with its write through the plain backend.
+ */
+export interface FirstRunMark {
+  isSet(plainValues: ReadonlyMap<string, string>): boolean;
+  /** Writes the mark through `plain` and puts it into `plainValues`. */
+  set(plain: PreferencesBackend, plainValues: Map<string, string>): Promise<void>;
+}
 
 /**
  * A backend that keeps `tokenKey` in the secret store and everything else in `plain`. On the first run
- * of an installation the secret store is cleared, because the iOS keychain outlives an uninstall. A
- * value that cannot be read back (an Android key lost with a restore) counts as no token.
+ * of an installation (no `firstRun` mark) the secret store is cleared, because the iOS keychain outlives
+ * an uninstall. A value that cannot be read back (an Android key lost with a restore) counts as no token.
  */
 export function secretTokenBackend(
   plain: PreferencesBackend,
   tokenKey: string,
+  firstRun: FirstRunMark,
   secrets: SecretStore = capacitorSecrets,
 ): PreferencesBackend {
   return {
     async loadAll() {
       const values = await plain.loadAll();
-      if (!values.has(secretStoreReadyKey)) {
+      if (!firstRun.isSet(values)) {
         await secrets.clear();
-        const ready = encodeBool(true);
-        await plain.write(secretStoreReadyKey, ready);
-        values.set(secretStoreReadyKey, ready);
+        await firstRun.set(plain, values);
         return values;
       }
       try {

@@ -1,13 +1,11 @@
-import { obtainPreferences, type PreferencesSource, PrefKeys } from '../platform/preferences';
+import type { PreferencesSource } from '../platform/preferences';
+import { obtainPreferences, readToken } from '../platform/stored_settings';
 
 /**
- * The text stored under "auth_token": undefined when nothing is stored, the empty text after sign-out
- * or a rejected sign-in. Rejects with the store's error when the store cannot be obtained or the key
- * holds a boolean.
+ * The text stored under "auth_token": undefined when nothing, or no text (a value another build left), is
+ * stored; the empty text after sign-out or a rejected sign-in. Rejects with the store's error when the
+ * store cannot be obtained.
  */
-export async function getToken(
-  preferences: PreferencesSource = obtainPreferences,
-): Promise<string | undefined> {
-  const store = await preferences();
-  return store.getString(PrefKeys.authToken);
+export function getToken(preferences: PreferencesSource = obtainPreferences): Promise<string | undefined> {
+  return readToken(preferences);
 }

@@ -17,8 +17,9 @@ import {
   type HttpTransport,
   httpTransport,
 } from '../platform/http';
-import { obtainPreferences, type PreferencesSource } from '../platform/preferences';
+import type { PreferencesSource } from '../platform/preferences';
 import { Routes } from '../platform/routes';
+import { obtainPreferences } from '../platform/stored_settings';
 import { decodeBody } from './charset';
 import { hasExpiredToken, type MicrosecondClock, systemClock, TokenFormatError } from './check_token';
 import { getToken } from './get_token';

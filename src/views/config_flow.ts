@@ -1,7 +1,13 @@
 import type { Place, PlacesList } from '../models/place_model';
-import { obtainPreferences, type PreferencesSource, PrefKeys } from '../platform/preferences';
+import type { PreferencesSource } from '../platform/preferences';
 import { Routes } from '../platform/routes';
-import { readAutoCheck, readManagedPlaceIds } from '../platform/stored_settings';
+import {
+  obtainPreferences,
+  readAutoCheck,
+  readManagedPlaceIds,
+  writeAutoCheck,
+  writeManagedPlaceIds,
+} from '../platform/stored_settings';
 import { showFailure } from '../services/request_failure';
 import { requestPlacesAPI } from '../services/request_places_api';
 import type { ScreenContext } from '../services/screen_context';
@@ -111,11 +117,10 @@ export async function submit(screen: ScreenContext, store: ConfigStore, deps: Co
   if (saveState !== 'idle') return;
   store.update((s) => ({ ...s, saveState: 'loading' }));
   try {
-    const preferences = await deps.preferences();
     if (placeItems !== undefined) {
-      await preferences.setString(PrefKeys.placeIds, placeIdsText(selectedPlaces));
+      await writeManagedPlaceIds(placeIdsText(selectedPlaces), deps.preferences);
     }
-    await preferences.setBool(PrefKeys.autoCheck, autoCheck);
+    await writeAutoCheck(autoCheck, deps.preferences);
   } catch (error) {
     showFailure(screen, error);
     store.update((s) => ({ ...s, saveState: 'idle' }));
