@@ -107,8 +107,11 @@ describe('token check', () => {
   ] satisfies [string, (token: string) => string | null, string][];
 
   it.each(cases)('refuses %s with 401, its message and a challenge', async (_why, alter, message) => {
-    const yard = makeService();
-    const answer = await yard.send('GET', `/api/visits/${Seed.visits.planned.id}`, alter(yard.token));
+    // a key whose signature of the test token holds both "-" and "_"
+    const yard = makeService({ signingKey: 'yard key 1' });
+    const altered = alter(yard.token);
+    expect(altered).not.toBe(yard.token);
+    const answer = await yard.send('GET', `/api/visits/${Seed.visits.planned.id}`, altered);
     expect(answer.statusCode).toBe(401);
     expect(answer.headers['content-type']).toBe(jsonType);
     expect(answer.json()).toEqual({ message });
