@@ -1,10 +1,12 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import { Seed } from '../dev-service/seed';
+import { fallbackLanguage } from '../src/platform/localization';
 import { findChromium } from '../test/chromium';
 import { FindVisitPage } from './pages/find_visit_page';
 import { LoginPage } from './pages/login_page';
 import { StartPage } from './pages/start_page';
 import { expect, test } from './support/fixtures';
+import { readTexts, text } from './support/texts';
 
 // Chromium runs a service worker only on an origin it trusts: the local certificate is taken as such
 test.use({ launchOptions: { executablePath: findChromium(), args: ['--ignore-certificate-errors'] } });
@@ -50,6 +52,11 @@ function askService(page: Page, path: string): Promise<number | 'failed'> {
       ),
     path,
   );
+}
+
+/** The copy of a host file that the worker holds for the next start, or undefined. */
+function heldCopy(page: Page, path: string): Promise<string | undefined> {
+  return page.evaluate(async (url) => (await (await caches.match(url))?.text()) ?? undefined, path);
 }
 
 async function goOffline(context: BrowserContext, page: Page): Promise<void> {
@@ -101,6 +108,103 @@ test.describe('installed', () => {
     await expect(login.signInButton).toBeVisible();
   });
 
+  test('a start waits for no host file the worker holds: delayed 3 s or never answered, the Login screen comes as soon as undelayed', async ({
+    page,
+    app,
+    context,
+  }) => {
+    // on the real clock, which the times below are read from: the worker registers a few seconds after
+    // the page has loaded
+    await app.open(page);
+    await expect(new LoginPage(page).signInButton).toBeVisible();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    });
+
+    // a page of its own that notes when the Login screen's texts are first drawn
+    const timed = await context.newPage();
+    await timed.addInitScript(
+      (signIn) => {
+        const noted = window as unknown as { loginDrawnAt?: number };
+        const observer = new MutationObserver(() => {
+          if (!document.getElementById('root')?.textContent?.includes(signIn)) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            noted.loginDrawnAt = performance.now();
+          });
+        });
+        observer.observe(document, { childList: true, subtree: true, characterData: true });
+      },
+      text(readTexts(fallbackLanguage), 'sign_in'),
+    );
+    const warmStart = async () => {
+      await timed.goto(app.url);
+      await expect(new LoginPage(timed).signInButton).toBeVisible();
+      return timed.evaluate(() => (window as unknown as { loginDrawnAt: number }).loginDrawnAt);
+    };
+
+    const hostFiles = /\/(\.env|assets\/translations\/[^/]+\.yaml)$/;
+    const answers = {
+      'delayed 3 s': async (route: Route) => {
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        await route.continue().catch(() => undefined);
+      },
+      'never answered': () => undefined,
+    };
+    const times: Record<'undelayed' | keyof typeof answers, number[]> = {
+      undelayed: [],
+      'delayed 3 s': [],
+      'never answered': [],
+    };
+    // the fastest of a few starts of each kind, taken in turn, so that a moment of load on the machine
+    // weighs on neither; a start that waited would take seconds
+    for (let round = 0; round < 3; round += 1) {
+      times.undelayed.push(await warmStart());
+      for (const [kind, answer] of Object.entries(answers) as [
+        keyof typeof answers,
+        (route: Route) => unknown,
+      ][]) {
+        await context.route(hostFiles, answer);
+        times[kind].push(await warmStart());
+        await context.unroute(hostFiles);
+      }
+    }
+    const undelayed = Math.min(...times.undelayed);
+    for (const kind of Object.keys(answers) as (keyof typeof answers)[]) {
+      expect(Math.min(...times[kind]), `${kind}: ${times[kind]} against ${times.undelayed} ms`).toBeLessThan(
+        undelayed + 100,
+      );
+    }
+  });
+
+  test('a host answer that is not the file (an error, an HTML page) is never kept for the next start', async ({
+    page,
+    app,
+    context,
+  }) => {
+    await page.clock.install();
+    await app.open(page);
+    const login = new LoginPage(page);
+    await expect(login.signInButton).toBeVisible();
+    await installWorker(page);
+
+    const wrongAnswers = [
+      { status: 404, contentType: 'text/plain', body: 'not found' },
+      { status: 200, contentType: 'text/html', body: '<!doctype html><title>Portal</title>' },
+    ];
+    for (const answer of wrongAnswers) {
+      await context.route(/\/(\.env|assets\/translations\/en\.yaml)$/, (route) => route.fulfill(answer));
+      // the host answered so at this start; the next one still starts from the copies held
+      for (let start = 0; start < 2; start += 1) {
+        await page.reload();
+        await expect(login.signInButton).toBeVisible();
+      }
+      expect(await heldCopy(page, '/assets/translations/en.yaml')).not.toBe(answer.body);
+      expect(await heldCopy(page, '/.env')).not.toBe(answer.body);
+      await context.unroute(/\/(\.env|assets\/translations\/en\.yaml)$/);
+    }
+  });
+
   test.describe('signed in', () => {
     test.use({ signedIn: true });
 
@@ -129,7 +233,7 @@ test.describe('installed', () => {
       expect(await askService(page, `/api/visits/${Seed.visits.planned.id}`)).toBe('failed');
     });
 
-    test('a text or an address changed on the host reaches the app at its next online start, and stays offline', async ({
+    test('a text or an address changed on the host reaches the app at the start after the next, and stays offline', async ({
       readyPage: page,
       context,
       app,
@@ -169,6 +273,12 @@ test.describe('installed', () => {
       await context.route('**/.env', (route) =>
         route.fulfill({ contentType: 'text/plain', body: `QUARLIN_URL=localhost:${port}\n` }),
       );
+      // the start that follows uses the copies the worker holds, while it fetches the host's
+      await page.reload();
+      await expect(start.greeting).toBeVisible();
+      await expect(page.getByText('Welcome to the new yard')).toHaveCount(0);
+      await expect.poll(() => heldCopy(page, '/assets/translations/en.yaml')).toContain('new yard');
+      await expect.poll(() => heldCopy(page, '/.env')).toContain(`localhost:${port}`);
       await page.reload();
       await expect(page.getByText('Welcome to the new yard')).toBeVisible();
 

@@ -6,7 +6,7 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { NetworkFirst } from 'workbox-strategies';
+import { StaleWhileRevalidate } from 'workbox-strategies';
 
 declare let self: ServiceWorkerGlobalScope;
 
@@ -14,13 +14,28 @@ declare let self: ServiceWorkerGlobalScope;
 const hostFiles = /^\/(\.env|assets\/translations\/[^/]+\.yaml)$/;
 const isApi = /^\/api(\/|$)/;
 
-// Ahead of the precache: each start online reads the host's own copy, so that a changed address or
-// text reaches the app at once; offline, the last copy read, or the one of the build, keeps it going.
+const copyOfBuild = async (request: Request) => (await matchPrecache(request.url)) ?? null;
+
+// Ahead of the precache: start-up never waits on the network for these files. The copy the worker holds
+// answers at once (the host's, as last fetched, else the build's from the precache), and the host's own
+// copy is fetched meanwhile and kept, so that a changed address or text takes effect at the following
+// start. Only a worker holding neither waits for the host.
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && hostFiles.test(url.pathname),
-  new NetworkFirst({
+  new StaleWhileRevalidate({
     cacheName: 'host-files',
-    plugins: [{ handlerDidError: async ({ request }) => (await matchPrecache(request.url)) ?? undefined }],
+    plugins: [
+      {
+        cachedResponseWillBeUsed: async ({ request, cachedResponse }) =>
+          cachedResponse ?? copyOfBuild(request),
+        // a refusal, or a host's page standing in for a missing file, is no copy of the file
+        cacheWillUpdate: async ({ response }) =>
+          response.ok && !(response.headers.get('content-type') ?? '').includes('text/html')
+            ? response
+            : null,
+        handlerDidError: async ({ request }) => (await copyOfBuild(request)) ?? undefined,
+      },
+    ],
   }),
 );
 
