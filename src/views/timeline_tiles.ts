@@ -30,15 +30,44 @@ export interface Tile {
 
 const svgNamespace = 'http://www.w3.org/2000/svg';
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, ...children: Node[]) {
+/** The parts of a row, each marked with its name in `data-part`, by which a copy finds its own. */
+const Part = {
+  number: 'number',
+  title: 'title',
+  check: 'check',
+  place: 'place',
+  arrival: 'arrival',
+  arrivalLabel: 'arrival-label',
+  arrivalTime: 'arrival-time',
+  departure: 'departure',
+  departureLabel: 'departure-label',
+  departureTime: 'departure-time',
+  spacer: 'spacer',
+} as const;
+
+type PartName = (typeof Part)[keyof typeof Part];
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  part: PartName | undefined,
+  ...children: Node[]
+) {
   const made = document.createElement(tag);
-  made.className = className;
+  if (className !== '') made.className = className;
+  if (part !== undefined) made.dataset.part = part;
   made.append(...children);
   return made;
 }
 
-function timeLine(): HTMLDivElement {
-  return element('div', 'timeline-time', element('span', 'timeline-time-label', new Text()), new Text());
+function timeLine(line: PartName, label: PartName, time: PartName): HTMLDivElement {
+  return element(
+    'div',
+    'timeline-time',
+    line,
+    element('span', 'timeline-time-label', label, new Text()),
+    element('span', '', time, new Text()),
+  );
 }
 
 // the first row made, with every part a row may show; every other one is a copy of it, made by the
@@ -47,10 +76,11 @@ let blank: HTMLLIElement | undefined;
 
 function blankTile(): HTMLLIElement {
   if (blank !== undefined) return blank;
-  const indicator = element('span', 'timeline-indicator', new Text());
+  const indicator = element('span', 'timeline-indicator', Part.number, new Text());
   indicator.setAttribute('aria-hidden', 'true');
   const check = document.createElementNS(svgNamespace, 'svg');
   check.setAttribute('class', 'timeline-check');
+  check.setAttribute('data-part', Part.check);
   check.setAttribute('viewBox', '0 0 512 512');
   check.setAttribute('role', 'img');
   const path = document.createElementNS(svgNamespace, 'path');
@@ -59,16 +89,33 @@ function blankTile(): HTMLLIElement {
   blank = element(
     'li',
     'timeline-tile',
+    undefined,
     indicator,
-    element('div', 'timeline-title', new Text()),
+    element('div', 'timeline-title', Part.title, new Text()),
     check,
-    element('div', 'timeline-place', new Text()),
-    timeLine(),
-    timeLine(),
-    element('div', 'timeline-spacer'),
+    element('div', 'timeline-place', Part.place, new Text()),
+    timeLine(Part.arrival, Part.arrivalLabel, Part.arrivalTime),
+    timeLine(Part.departure, Part.departureLabel, Part.departureTime),
+    element('div', 'timeline-spacer', Part.spacer),
   );
   return blank;
 }
+
+/** The parts of a copy of the blank row, by name. */
+function partsOf(li: HTMLLIElement): (name: PartName) => Element {
+  const parts = new Map<string, Element>();
+  for (const found of li.querySelectorAll('[data-part]')) {
+    parts.set(found.getAttribute('data-part') ?? '', found);
+  }
+  return (name) => {
+    const found = parts.get(name);
+    if (found === undefined) throw new Error(`a timeline row has no ${name}`);
+    return found;
+  };
+}
+
+// the text of a part that holds nothing else
+const textOf = (part: Element) => part.firstChild as Text;
 
 /**
  * A new, empty row, not yet in the document. The button of a row is not part of it: the screen draws it
@@ -76,34 +123,23 @@ function blankTile(): HTMLLIElement {
  */
 export function newTile(): Tile {
   const li = blankTile().cloneNode(true) as HTMLLIElement;
-  const [indicator, title, check, place, arrival, departure, spacer] = li.children as unknown as [
-    Element,
-    HTMLDivElement,
-    SVGSVGElement,
-    HTMLDivElement,
-    HTMLDivElement,
-    Element,
-    HTMLDivElement,
-  ];
-  const [arrivalLabel, arrivalText] = [arrival.firstChild?.firstChild, arrival.lastChild] as [Text, Text];
-  const [departureLabel, departureText] = [departure.firstChild?.firstChild, departure.lastChild] as [
-    Text,
-    Text,
-  ];
+  const part = partsOf(li);
+  const title = part(Part.title) as HTMLDivElement;
+  const place = part(Part.place) as HTMLDivElement;
   return {
     li,
-    number: indicator.firstChild as Text,
+    number: textOf(part(Part.number)),
     title,
-    titleText: title.firstChild as Text,
-    check,
+    titleText: textOf(title),
+    check: part(Part.check) as SVGSVGElement,
     place,
-    placeText: place.firstChild as Text,
-    arrival,
-    arrivalLabel,
-    arrivalText,
-    departureLabel,
-    departureText,
-    spacer,
+    placeText: textOf(place),
+    arrival: part(Part.arrival) as HTMLDivElement,
+    arrivalLabel: textOf(part(Part.arrivalLabel)),
+    arrivalText: textOf(part(Part.arrivalTime)),
+    departureLabel: textOf(part(Part.departureLabel)),
+    departureText: textOf(part(Part.departureTime)),
+    spacer: part(Part.spacer) as HTMLDivElement,
   };
 }
 
