@@ -18,7 +18,7 @@ import {
 } from './support';
 
 /** What marks a screen as shown: a button (Ionic's or a plain one) with this label, or an element holding this text. */
-interface ReadyMark {
+export interface ReadyMark {
   readonly button?: string;
   readonly text?: string;
 }
@@ -70,14 +70,14 @@ const latencyRatio: Budgeted = { budget: 1.1, goal: 0.95 };
 
 type Protocol = 'h2' | 'http/1.1';
 
-interface ReadyWindow {
+export interface ReadyWindow {
   __readyAt?: number;
 }
 
 // Runs in the page before anything else: looks at every frame whether the mark is drawn (visible, not
 // transparent, its Ionic components rendered), then notes when the page answers a task posted after that
 // frame. Times count from the start of the navigation.
-function watchReady(mark: ReadyMark): void {
+export function watchReady(mark: ReadyMark): void {
   const drawn = (element: Element): boolean => {
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;

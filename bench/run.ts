@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import type { Figure } from './support';
 
 const chosen = process.argv.slice(2);
-const modules = ['./first_screen', './visit_render', './places_sheet', './gate_loop'].filter(
+const modules = ['./first_screen', './warm_start', './visit_render', './places_sheet', './gate_loop'].filter(
   (name) => chosen.length === 0 || chosen.includes(name.slice(2)),
 );
 

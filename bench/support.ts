@@ -23,8 +23,14 @@ export function launchBrowser(args: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args });
 }
 
-/** A phone-sized touch context like the one the browser tests use, trusting the test certificate. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone-sized touch context like the one the browser tests use, trusting the test certificate; the
+ * app's service worker is blocked unless `serviceWorkers` allows it.
+ */
+export async function phoneContext(
+  browser: Browser,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -33,7 +39,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     ignoreHTTPSErrors: true,
     timezoneId: 'Europe/Warsaw',
     locale: 'en-US',
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
   // tsx keeps function names through a helper that the page lacks; scripts passed to the page need it
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });

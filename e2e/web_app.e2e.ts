@@ -144,33 +144,28 @@ test.describe('installed', () => {
     };
 
     const hostFiles = /\/(\.env|assets\/translations\/[^/]+\.yaml)$/;
+    // every kind passes the two files through the same interception: the difference is the answer alone
     const answers = {
+      undelayed: (route: Route) => route.continue().catch(() => undefined),
       'delayed 3 s': async (route: Route) => {
         await new Promise((resolve) => setTimeout(resolve, 3000));
         await route.continue().catch(() => undefined);
       },
       'never answered': () => undefined,
     };
-    const times: Record<'undelayed' | keyof typeof answers, number[]> = {
-      undelayed: [],
-      'delayed 3 s': [],
-      'never answered': [],
-    };
+    type Kind = keyof typeof answers;
+    const times: Record<Kind, number[]> = { undelayed: [], 'delayed 3 s': [], 'never answered': [] };
     // the fastest of a few starts of each kind, taken in turn, so that a moment of load on the machine
-    // weighs on neither; a start that waited would take seconds
+    // weighs on none; a start that waited would take seconds
     for (let round = 0; round < 3; round += 1) {
-      times.undelayed.push(await warmStart());
-      for (const [kind, answer] of Object.entries(answers) as [
-        keyof typeof answers,
-        (route: Route) => unknown,
-      ][]) {
+      for (const [kind, answer] of Object.entries(answers) as [Kind, (route: Route) => unknown][]) {
         await context.route(hostFiles, answer);
         times[kind].push(await warmStart());
         await context.unroute(hostFiles);
       }
     }
     const undelayed = Math.min(...times.undelayed);
-    for (const kind of Object.keys(answers) as (keyof typeof answers)[]) {
+    for (const kind of ['delayed 3 s', 'never answered'] as const) {
       expect(Math.min(...times[kind]), `${kind}: ${times[kind]} against ${times.undelayed} ms`).toBeLessThan(
         undelayed + 100,
       );
