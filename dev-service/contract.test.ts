@@ -220,7 +220,7 @@ describe("the client's requests, through the described schemas into the service"
       const headerNames = Object.keys(request.headers).map((name) => name.toLowerCase());
       const scheme = description.components.securitySchemes.rawToken;
       expect(request.headers['content-type']).toMatch(/^application\/json(;|$)/);
-      if (operation.security === undefined) {
+      if (operation.security?.length === 0) {
         expect(headerNames).toEqual(['content-type']);
       } else {
         expect(operation.security).toEqual([{ rawToken: [] }]);

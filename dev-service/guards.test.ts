@@ -1,9 +1,10 @@
 import { statSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { signToken } from './credentials';
+import { bodyLimitBytes } from './refusals';
 import { Seed } from './seed';
-import { bodyLimitBytes } from './service';
 import { defaultSettings, signingKeyFile } from './settings';
 import {
   closeStartedServices,
@@ -106,12 +107,51 @@ describe('bad input', () => {
     ],
     [
       'an unknown route',
-      { method: 'GET', url: '/api/gates', status: 404, words: 'Nothing answers GET /api/gates' },
+      { method: 'GET', url: '/api/gates', status: 404, words: 'Nothing answers this method and path.' },
     ],
     ['an empty visit number', { method: 'GET', url: '/api/visits/', status: 400, words: 'visit number' }],
     [
       'an unknown method',
-      { method: 'DELETE', url: '/api/places', status: 404, words: 'Nothing answers DELETE' },
+      { method: 'DELETE', url: '/api/places', status: 404, words: 'Nothing answers this method and path.' },
+    ],
+    [
+      'a visit number above the largest 64-bit integer',
+      { method: 'GET', url: '/api/visits/9223372036854775808', status: 400, words: 'visit number' },
+    ],
+    [
+      'twenty digits',
+      { method: 'GET', url: '/api/visits/00000000000000000001', status: 400, words: 'visit number' },
+    ],
+    [
+      'an area id above the largest 64-bit integer',
+      { method: 'GET', url: '/api/places?area_id=9999999999999999999', status: 400, words: 'area_id' },
+    ],
+    [
+      'a "%" that starts no UTF-8 letter',
+      { method: 'GET', url: '/api/visits/%ff', status: 400, words: 'not a valid URL' },
+    ],
+    [
+      'a path part over the longest',
+      { method: 'GET', url: `/api/visits/${'7'.repeat(101)}`, status: 414, words: 'longer than any id' },
+    ],
+    [
+      'a depart path part over the longest',
+      {
+        method: 'PATCH',
+        url: `/api/visits/1/checkpoints/${'x'.repeat(120)}/depart`,
+        status: 414,
+        words: 'longer than any id',
+      },
+    ],
+    [
+      'a check-in body over the size limit',
+      {
+        method: 'PATCH',
+        url: '/api/visits/1/checkpoints/11/places/101/arrive',
+        body: JSON.stringify({ pad: 'x'.repeat(bodyLimitBytes) }),
+        status: 413,
+        words: `${bodyLimitBytes} bytes`,
+      },
     ],
   ] satisfies [string, BadInput][];
 
@@ -129,7 +169,40 @@ describe('bad input', () => {
     expect(Object.keys(body)).toEqual(['message']);
     expect(body.message).toContain(input.words);
     expect(body.message).not.toMatch(/ at |Error|FST_/);
+    // the words are fixed: nothing of the path, the query or the body comes back
+    for (const piece of input.url.split(/[/?=&]/).filter((part) => /[^0-9]/.test(part) && part.length > 3)) {
+      if (!['visits', 'checkpoints', 'places', 'arrive', 'depart', 'area_id'].includes(piece)) {
+        expect(body.message).not.toContain(piece);
+      }
+    }
     expect(yard.faults).toEqual([]);
+  });
+
+  it('answers the visit number at the largest 64-bit integer as any unknown one', async () => {
+    const answer = await makeService().send('GET', '/api/visits/9223372036854775807');
+    expect(answer.statusCode).toBe(404);
+  });
+
+  it("answers headers over Node's limit 431 in the form of every refusal, and serves on", async () => {
+    const yard = makeService();
+    const base = new URL(await yard.service.listen());
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(base.port), base.hostname, () => {
+        socket.write(`GET /api/places HTTP/1.1\r\nhost: x\r\nx-pad: ${'p'.repeat(20_000)}\r\n\r\n`);
+      });
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk;
+      });
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head = '', body] = raw.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toBe('HTTP/1.1 431 Request Header Fields Too Large');
+    expect(head).toContain(`content-type: ${jsonType}`);
+    expect(JSON.parse(body ?? '')).toEqual({ message: 'The headers are too large.' });
+    const after = await fetch(`${base.origin}/api/places`, { headers: { authorization: yard.token } });
+    expect(after.status).toBe(200);
   });
 });
 

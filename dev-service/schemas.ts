@@ -1,3 +1,5 @@
+import type { FastifyDynamicSwaggerOptions } from '@fastify/swagger';
+
 /**
  * JSON schemas of what the client sends and what it reads back: Fastify validates the requests by
  * them, and the OpenAPI description is generated from them. Answers are written by the handlers as they
@@ -147,15 +149,66 @@ export const sharedSchemas = [
   },
 ] as const;
 
-const refusal = (description: string) => ({ description, $ref: 'Refusal#' });
-const fault = refusal('The service failed; the message tells nothing of the cause.');
-const tokenRefused = refusal('No token, or one that is badly signed, malformed or expired.');
+type Headers = Readonly<Record<string, { readonly description: string } & Record<string, unknown>>>;
+
+const refusal = (description: string, headers?: Headers) => ({
+  description,
+  ...(headers === undefined ? {} : { headers }),
+  $ref: 'Refusal#',
+});
+
+/** The answers of the sign-in and of a visit, refusals too, hold personal data: never kept by a cache. */
+const noStore: Headers = {
+  'cache-control': { description: 'Never cached.', type: 'string', const: 'no-store' },
+};
+const challenge: Headers = {
+  'www-authenticate': {
+    description:
+      'The raw token goes into "authorization" under no scheme word; "invalid_token" when one came and was refused.',
+    type: 'string',
+    enum: ['Token realm="yard"', 'Token realm="yard", error="invalid_token"'],
+  },
+};
+
+/**
+ * The refusals that any operation may meet, by what it takes: Node's parser refuses headers over its
+ * limit or a request that does not arrive in time (and closes the connection), a path with a part over
+ * the router's longest gets 414, a body over the limit 413, a fault 500.
+ */
+const anyRequest = (headers?: Headers) => ({
+  408: refusal('The request did not arrive in time; the connection is closed.'),
+  431: refusal('The headers are over the limit; the connection is closed.'),
+  500: refusal('The service failed; the message tells nothing of the cause.', headers),
+});
+const withPathIds = (headers?: Headers) => ({
+  414: refusal('A part of the path is over 100 characters: longer than any id.', headers),
+});
+const withBody = (headers?: Headers) => ({
+  413: refusal('The body is over 16 KiB.', headers),
+});
+const tokenRefused = (headers: Headers = {}) =>
+  refusal('No token, or one that is badly signed, malformed or expired.', { ...challenge, ...headers });
 const done = (description: string) => ({ description, type: 'null' }) as const;
+
+/** A pattern of the decimal texts from 0 up to `max` (leading zeros taken within its length). */
+export function decimalsUpTo(max: string): string {
+  const shorter = max.length > 1 ? [`[0-9]{1,${max.length - 1}}`] : [];
+  const sameLength = [...max].flatMap((digit, i) => {
+    if (digit === '0') return [];
+    const below = digit === '1' ? '0' : `[0-${Number(digit) - 1}]`;
+    const rest = max.length - i - 1;
+    return [`${max.slice(0, i)}${below}${rest > 0 ? `[0-9]{${rest}}` : ''}`];
+  });
+  return `^(?:${[...shorter, ...sameLength, max].join('|')})$`;
+}
+
+/** The largest signed 64-bit integer, the largest id. */
+export const largestId = 9223372036854775807n;
 
 const decimalId = (description: string) => ({
   type: 'string',
-  pattern: '^[0-9]{1,19}$',
-  description: `${description}: a 64-bit integer in decimal.`,
+  pattern: decimalsUpTo(String(largestId)),
+  description: `${description}: a 64-bit integer in decimal, 0 to ${largestId}.`,
 });
 
 // the service takes the raw token, as the client sends it, under this scheme
@@ -168,6 +221,8 @@ export const routeSchemas = {
     summary: 'Sign in with e-mail and password',
     description:
       'The client sends exactly the two members as typed, untrimmed (empty texts too), as UTF-8 JSON. It sends no token. The answer is never cached.',
+    tags: ['sign-in'],
+    security: [],
     body: {
       type: 'object',
       required: ['email', 'password'],
@@ -177,6 +232,7 @@ export const routeSchemas = {
       200: {
         description:
           'Signed in. The client keeps "auth_token" and sends it back as it is in "authorization"; it reads the token\'s "exp" (seconds since 1970) to know when it has expired.',
+        headers: noStore,
         type: 'object',
         required: ['auth_token'],
         properties: {
@@ -184,16 +240,32 @@ export const routeSchemas = {
           email: { type: 'string', description: 'Ignored by the client, which keeps the e-mail as typed.' },
         },
       },
-      400: refusal('The body is not a JSON object with the texts "email" and "password".'),
-      401: refusal('Unknown e-mail or wrong password; the two are not told apart.'),
-      413: refusal('The body is over the size limit.'),
-      429: refusal('Too many attempts for this e-mail from this address; "retry-after" tells the seconds.'),
-      500: fault,
+      400: refusal(
+        'The body is not a JSON object with the texts "email" and "password", or the path is no valid URL.',
+        noStore,
+      ),
+      401: refusal('Unknown e-mail or wrong password; the two are not told apart.', {
+        ...challenge,
+        ...noStore,
+      }),
+      ...withBody(noStore),
+      429: refusal('Too many attempts for this e-mail from this address.', {
+        ...noStore,
+        'retry-after': {
+          description: 'The seconds until the next attempt is taken.',
+          type: 'integer',
+          minimum: 1,
+        },
+      }),
+      ...anyRequest(noStore),
     },
   },
   places: {
     operationId: 'listPlaces',
     summary: 'Every place of the yard, or those of one area',
+    description:
+      'The client asks for every place on the configuration screen and for the places of one area when it checks a visit in.',
+    tags: ['places'],
     security: tokenSecurity,
     querystring: {
       type: 'object',
@@ -205,9 +277,9 @@ export const routeSchemas = {
         type: 'array',
         items: { $ref: 'Place#' },
       },
-      400: refusal('"area_id" is not a decimal integer.'),
-      401: tokenRefused,
-      500: fault,
+      400: refusal('"area_id" is not a decimal integer of 64 bits, or the path is no valid URL.'),
+      401: tokenRefused(),
+      ...anyRequest(),
     },
   },
   visit: {
@@ -215,6 +287,7 @@ export const routeSchemas = {
     summary: 'One visit by its number',
     description:
       'The client puts the number into the path as typed or scanned, percent-encoded as one segment. The answer is never cached.',
+    tags: ['visits'],
     security: tokenSecurity,
     params: {
       type: 'object',
@@ -222,11 +295,19 @@ export const routeSchemas = {
       properties: { visitId: decimalId('The visit number') },
     },
     response: {
-      200: { description: 'The visit with its driver, vehicle, plan and positions.', $ref: 'Visit#' },
-      400: refusal('The visit number is not a decimal integer.'),
-      401: tokenRefused,
-      404: refusal('No visit has this number.'),
-      500: fault,
+      200: {
+        description: 'The visit with its driver, vehicle, plan and positions.',
+        headers: noStore,
+        $ref: 'Visit#',
+      },
+      400: refusal(
+        'The visit number is not a decimal integer of 64 bits, or the path is no valid URL.',
+        noStore,
+      ),
+      401: tokenRefused(noStore),
+      404: refusal('No visit has this number.', noStore),
+      ...withPathIds(noStore),
+      ...anyRequest(noStore),
     },
   },
   arrive: {
@@ -234,6 +315,7 @@ export const routeSchemas = {
     summary: "Check the visit's assets in at a place of a checkpoint",
     description:
       'The client sends no body (yet the content type "application/json"). The checkpoint must be the visit\'s next one and the place a "free" one of its area; every asset of the visit arrives there now.',
+    tags: ['visits'],
     security: tokenSecurity,
     params: {
       type: 'object',
@@ -246,14 +328,18 @@ export const routeSchemas = {
     },
     response: {
       204: done('Checked in; no body. Any other status is a refusal, shown with its message.'),
-      400: refusal('An id is not a decimal integer.'),
-      401: tokenRefused,
+      400: refusal(
+        'An id is not a decimal integer of 64 bits, the body is not JSON, or the path is no valid URL.',
+      ),
+      401: tokenRefused(),
       404: refusal("No such visit or place, or the checkpoint is not on the visit's plan."),
       409: refusal(
         'Not the next checkpoint, the vehicle still stands elsewhere, the visit is finished, or the place is not free.',
       ),
+      ...withBody(),
+      ...withPathIds(),
       422: refusal("The place is not in the checkpoint's area."),
-      500: fault,
+      ...anyRequest(),
     },
   },
   depart: {
@@ -261,6 +347,7 @@ export const routeSchemas = {
     summary: "Check the visit's assets out of the checkpoint where they stand",
     description:
       'The client sends no body (yet the content type "application/json"). The open positions at the checkpoint depart now, their places become free; after the plan\'s last checkpoint the visit is finished.',
+    tags: ['visits'],
     security: tokenSecurity,
     params: {
       type: 'object',
@@ -272,21 +359,27 @@ export const routeSchemas = {
     },
     response: {
       204: done('Checked out; no body. Any other status is a refusal, shown with its message.'),
-      400: refusal('An id is not a decimal integer.'),
-      401: tokenRefused,
+      400: refusal(
+        'An id is not a decimal integer of 64 bits, the body is not JSON, or the path is no valid URL.',
+      ),
+      401: tokenRefused(),
       404: refusal("No such visit, or the checkpoint is not on the visit's plan."),
       409: refusal('The visit is not in progress or does not stand at this checkpoint.'),
-      500: fault,
+      ...withBody(),
+      ...withPathIds(),
+      ...anyRequest(),
     },
   },
 } as const;
 
 /** The description's own parts: what every route shares. */
-export const openApiDefinition = {
+export const openApiDefinition: FastifyDynamicSwaggerOptions['openapi'] = {
   openapi: '3.1.0',
   info: {
     title: 'Quarlin yard service',
     version: '1.0.0',
+    contact: { name: "The Quarlin yard client's developers" },
+    license: { name: 'Proprietary', identifier: 'LicenseRef-Proprietary' },
     description: [
       'What the Quarlin hand-held client needs of a yard service, generated from the local yard service in `dev-service/` (`npm run service:openapi`).',
       '',
@@ -299,6 +392,18 @@ export const openApiDefinition = {
       '- Success is exactly 200 for sign-in, the places and the visit, and exactly 204 for arrive and depart: the client takes any other status as a refusal.',
     ].join('\n'),
   },
+  servers: [
+    {
+      url: 'https://{authority}',
+      description: 'The authority that "QUARLIN_URL" of the client\'s `.env` names.',
+      variables: { authority: { default: 'localhost:5173', description: 'Host and optional port.' } },
+    },
+  ],
+  tags: [
+    { name: 'sign-in', description: 'The one request without a token.' },
+    { name: 'places', description: 'The places of the yard, with their areas and statuses.' },
+    { name: 'visits', description: 'A visit, and its check-in and check-out.' },
+  ],
   components: {
     securitySchemes: {
       rawToken: {
@@ -309,4 +414,4 @@ export const openApiDefinition = {
       },
     },
   },
-} as const;
+};

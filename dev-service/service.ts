@@ -3,7 +3,6 @@ import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import type { Database } from 'better-sqlite3';
 import Fastify, {
-  type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -11,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import { checkToken, obtainSigningKey, signInMatches, signToken, type TokenRefusal } from './credentials';
 import { openYardDatabase, reseedYardDatabase } from './database';
+import { answerFault, answerUnreadable, bodyLimitBytes, Refusal, refusalWords as words } from './refusals';
 import { openApiDefinition, routeSchemas, sharedSchemas } from './schemas';
 import { type ServiceSettings, signingKeyFile } from './settings';
 import { parseId, Yard } from './yard';
@@ -64,7 +64,7 @@ export interface YardService {
   close(): Promise<void>;
 }
 
-const refusalWords: Record<TokenRefusal, string> = {
+const tokenWords: Record<TokenRefusal, string> = {
   missing: 'Sign in first: the request carries no token.',
   malformed: 'The token is not valid. Please, sign in again.',
   signature: 'The token is not valid. Please, sign in again.',
@@ -83,11 +83,8 @@ export function tokenChallenge(refusal: TokenRefusal | 'credentials'): string {
     ? `${challengeScheme} realm="${challengeRealm}"`
     : `${challengeScheme} realm="${challengeRealm}", error="invalid_token"`;
 }
-const faultWords = 'The yard service failed to answer. Please, try again.';
 const signInShape = 'Send a JSON object with the texts "email" and "password".';
 const badCredentials = 'Invalid e-mail or password.';
-/** The largest body taken; the client's only body, a sign-in, is far smaller. */
-export const bodyLimitBytes = 16 * 1024;
 
 // the words of an id that is not a decimal integer, by the schema's name for it
 const idWords: Record<string, string> = {
@@ -97,28 +94,13 @@ const idWords: Record<string, string> = {
   area_id: 'area_id',
 };
 
-class ClientError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-// a refusal in words for the operator; Fastify's own 4xx errors keep their message, which holds no input
-function refusalMessage(error: FastifyError): string {
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return `The body is over ${bodyLimitBytes} bytes.`;
-  return error.message || 'The request was refused.';
-}
-
 // every schema refusal names what was wrong, never the value sent (it may be a password)
 function schemaRefusal(errors: readonly { instancePath: string; message?: string }[], part: string): Error {
-  if (part === 'body') return new ClientError(400, signInShape);
+  if (part === 'body') return new Refusal(400, signInShape);
   const field = errors[0]?.instancePath.slice(1) ?? '';
   const words = idWords[field];
-  if (words !== undefined) return new ClientError(400, `${words} must be a decimal integer.`);
-  return new ClientError(400, `The ${part} is not as expected: ${field} ${errors[0]?.message ?? ''}`.trim());
+  if (words !== undefined) return new Refusal(400, `${words} must be a decimal integer.`);
+  return new Refusal(400, `The ${part} is not as expected: ${field} ${errors[0]?.message ?? ''}`.trim());
 }
 
 /**
@@ -152,8 +134,10 @@ const noStore = async (_request: FastifyRequest, reply: FastifyReply, payload: u
   return payload;
 };
 
-const moveAnswer = (reply: FastifyReply, outcome: ReturnType<Yard['arrive']>) =>
-  outcome.done ? reply.code(204).send() : reply.code(outcome.status).send({ message: outcome.message });
+const moveAnswer = (reply: FastifyReply, outcome: ReturnType<Yard['arrive']>) => {
+  if (!outcome.done) throw new Refusal(outcome.status, outcome.message);
+  return reply.code(204).send();
+};
 
 /** Builds the yard service over the settings' database file, creating and seeding it when new. */
 export function createYardService(options: YardServiceOptions): YardService {
@@ -176,11 +160,18 @@ export function createYardService(options: YardServiceOptions): YardService {
     logController: new OneLinePerRequest(),
     forceCloseConnections: true,
     bodyLimit: bodyLimitBytes,
+    // the router's refusals (a "%" that starts no UTF-8 letter, a path part over the longest) and
+    // those of Node's parser (headers over its limit) go out in the form of every other refusal
+    frameworkErrors: (error, request, reply) => answer(error, request, reply),
+    clientErrorHandler: answerUnreadable,
+    // the client sends no HEAD: it is not among the described operations
+    exposeHeadRoutes: false,
     // a number is no text: {"email": 12} is refused, not read as "12"
     ajv: { customOptions: { coerceTypes: false } },
     schemaErrorFormatter: (errors, part) => schemaRefusal(errors, part),
   });
   const reportFault = options.reportFault ?? ((error: unknown) => app.log.error({ err: error }, 'fault'));
+  const answer = answerFault(reportFault);
 
   // answers go out as the handlers built them; the schemas describe them and the tests hold them to it
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
@@ -194,7 +185,7 @@ export function createYardService(options: YardServiceOptions): YardService {
     try {
       done(null, JSON.parse(body));
     } catch {
-      done(new ClientError(400, 'The body is not valid JSON.'), undefined);
+      done(new Refusal(400, words.notJson), undefined);
     }
   });
   app.addContentTypeParser('*', { parseAs: 'string' }, (request, text, done) => {
@@ -227,18 +218,8 @@ export function createYardService(options: YardServiceOptions): YardService {
     });
   }
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    const status = error.statusCode;
-    if (status !== undefined && status >= 400 && status < 500) {
-      return reply.code(status).send({ message: refusalMessage(error) });
-    }
-    reportFault(error);
-    return reply.code(500).send({ message: faultWords });
-  });
-
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ message: `Nothing answers ${request.method} ${request.url.split('?')[0]}.` }),
-  );
+  app.setErrorHandler(answer);
+  app.setNotFoundHandler((request, reply) => answer(new Refusal(404, words.notFound), request, reply));
 
   app.register(async (api) => {
     api.post<{ Body: { email: string; password: string } }>(
@@ -261,17 +242,14 @@ export function createYardService(options: YardServiceOptions): YardService {
           },
         },
       },
-      async (request, reply) => {
+      async (request) => {
         const { email, password } = request.body;
         const user = db.prepare('SELECT id, email, password_hash FROM users WHERE email = ?').get(email) as
           | { id: number; email: string; password_hash: string }
           | undefined;
         // the hash is worked out whether or not the e-mail is known: the check comes first
         if (!signInMatches(password, user?.password_hash) || user === undefined) {
-          return reply
-            .code(401)
-            .header('www-authenticate', tokenChallenge('credentials'))
-            .send({ message: badCredentials });
+          throw new Refusal(401, badCredentials, { 'www-authenticate': tokenChallenge('credentials') });
         }
         const iat = Math.floor(clock().getTime() / 1000);
         const claims = {
@@ -285,14 +263,13 @@ export function createYardService(options: YardServiceOptions): YardService {
     );
 
     api.register(async (guarded) => {
-      guarded.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      guarded.addHook('onRequest', async (request: FastifyRequest) => {
         const header = request.headers.authorization;
         const check = await checkToken(header, signingKey, Math.floor(clock().getTime() / 1000));
         if (!check.ok) {
-          return reply
-            .code(401)
-            .header('www-authenticate', tokenChallenge(check.refusal))
-            .send({ message: refusalWords[check.refusal] });
+          throw new Refusal(401, tokenWords[check.refusal], {
+            'www-authenticate': tokenChallenge(check.refusal),
+          });
         }
       });
 
@@ -311,12 +288,11 @@ export function createYardService(options: YardServiceOptions): YardService {
       guarded.get<{ Params: { visitId: string } }>(
         '/api/visits/:visitId',
         { schema: routeSchemas.visit, onSend: noStore },
-        async (request, reply) => {
+        async (request) => {
           const id = parseId(request.params.visitId);
           const visit = id === undefined ? undefined : yard.visit(id);
-          return (
-            visit ?? reply.code(404).send({ message: `Visit ${request.params.visitId} does not exist.` })
-          );
+          if (visit === undefined) throw new Refusal(404, `Visit ${request.params.visitId} does not exist.`);
+          return visit;
         },
       );
 
