@@ -1,125 +1,204 @@
-// Rewrites of Ionic's published code that keep unused components and styles out of the bundle. Each
-// rewrite matches Ionic's minified text; when an update changes that text, the build stops with an error
-// instead of quietly shipping the code the rewrite was there to drop.
-import type { Plugin } from 'vite';
+// Keeps the Ionic components and styles that no screen uses out of the bundle. What each step acts on it
+// finds through Ionic's public entry points (`@ionic/core/components`, `@ionic/react`) and the syntax
+// tree of the code they lead to, never by a file name or a match of the published text; docs/build.md
+// says what each step saves and what its guard failing means.
+import { dirname, sep } from 'node:path';
+import { type Plugin, parseSync } from 'vite';
 
-const componentModule = /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/;
-const reactWrappersModule = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-
-/** What the rewrites changed in one module. */
-export interface Rewritten {
-  readonly code: string;
-  /** iOS style sheets emptied. */
-  readonly iosSheets: number;
-  /** Wrapper definitions marked pure. */
-  readonly pureMarks: number;
-  /** Classes whose React base is now read from an import rather than from the React object. */
-  readonly componentClasses: number;
+/** One change to a module's code: the text between `start` and `end` becomes `text`. */
+interface Edit {
+  readonly start: number;
+  readonly end: number;
+  readonly text: string;
 }
 
-/** Thrown when Ionic's code no longer has the shape a rewrite expects. */
-export class IonicShapeError extends Error {
-  override readonly name = 'IonicShapeError';
+interface Node {
+  readonly type: string;
+  readonly start: number;
+  readonly end: number;
+  readonly [field: string]: unknown;
 }
 
-const styleMap = 'static get style(){return{';
-const styleEntry = /^(\w+):(["'])/;
+function isNode(value: unknown): value is Node {
+  return typeof value === 'object' && value !== null && typeof (value as Node).type === 'string';
+}
 
-/**
- * Empties the iOS sheet of every per-mode style map (`static get style(){return{ios:"…",md:"…"}}`): the
- * app runs Ionic in Material mode on every platform. Throws IonicShapeError for a map it cannot read or
- * one without an "ios" entry.
- */
-export function withoutIosStyles(code: string): { code: string; iosSheets: number } {
+/** Calls `visit` for every node of the tree below `node`, `node` included. */
+function walk(node: unknown, visit: (node: Node) => void): void {
+  if (Array.isArray(node)) {
+    for (const each of node) walk(each, visit);
+    return;
+  }
+  if (!isNode(node)) return;
+  visit(node);
+  for (const [field, value] of Object.entries(node)) if (field !== 'parent') walk(value, visit);
+}
+
+function applied(code: string, edits: readonly Edit[]): string {
   let result = '';
   let from = 0;
-  let iosSheets = 0;
-  for (let at = code.indexOf(styleMap); at >= 0; at = code.indexOf(styleMap, from)) {
-    let cursor = at + styleMap.length;
-    let stripped = false;
-    result += code.slice(from, cursor);
-    for (;;) {
-      const entry = styleEntry.exec(code.slice(cursor, cursor + 40));
-      if (!entry) throw new IonicShapeError(`unreadable style map at ${code.slice(at, at + 60)}`);
-      const [opening, mode, quote] = entry as unknown as [string, string, string];
-      let end = cursor + opening.length;
-      while (end < code.length && code[end] !== quote) end += code[end] === '\\' ? 2 : 1;
-      if (end >= code.length)
-        throw new IonicShapeError(`unterminated style sheet at ${code.slice(at, at + 60)}`);
-      if (mode === 'ios') {
-        result += `${opening}${quote}`;
-        stripped = true;
-      } else {
-        result += code.slice(cursor, end + 1);
-      }
-      cursor = end + 1;
-      if (code[cursor] !== ',') break;
-      result += ',';
-      cursor += 1;
-    }
-    if (!stripped)
-      throw new IonicShapeError(`a style map without an iOS sheet at ${code.slice(at, at + 60)}`);
-    iosSheets += 1;
-    from = cursor;
+  for (const edit of [...edits].sort((a, b) => a.start - b.start)) {
+    result += code.slice(from, edit.start) + edit.text;
+    from = edit.end;
   }
-  return { code: result + code.slice(from), iosSheets };
+  return result + code.slice(from);
 }
 
-const unmarkedWrapper = /^(const \w+ = )(create\w+\(|React\.memo\()/gm;
-const reactBase = /\bextends React\.(Component|PureComponent)\b/g;
+function parsed(code: string, id: string) {
+  const { program, comments, errors } = parseSync(id, code);
+  if (errors.length > 0) throw new Error(`${id} does not parse: ${errors[0]?.message}`);
+  return { program: program as unknown as Node & { body: Node[] }, comments };
+}
 
-/** Every rewrite of one of Ionic's component modules. */
-export function rewriteIonicModule(code: string): Rewritten {
-  let pureMarks = 0;
-  // wrappers that Ionic left unmarked would keep ion-nav and the tabs in every bundle
-  let marked = code.replace(unmarkedWrapper, (_whole, start: string, call: string) => {
-    pureMarks += 1;
-    return `${start}/*@__PURE__*/ ${call}`;
+const nameOf = (node: unknown): string | undefined => {
+  if (!isNode(node)) return undefined;
+  if (node.type === 'Identifier') return node.name as string;
+  if (node.type === 'Literal' && typeof node.value === 'string') return node.value;
+  return undefined;
+};
+
+/**
+ * Empties the iOS sheet of every per-mode style map of a component class (a static `style` getter that
+ * returns `{ ios: "…", md: "…" }`): the app runs Ionic in Material mode on every platform.
+ */
+export function withoutIosStyles(code: string, id = 'module.js'): { code: string; iosSheets: number } {
+  const edits: Edit[] = [];
+  walk(parsed(code, id).program, (node) => {
+    if (node.type !== 'MethodDefinition' || !node.static || node.kind !== 'get') return;
+    if (nameOf(node.key) !== 'style') return;
+    const statements = ((node.value as Node).body as Node | null)?.body as Node[] | undefined;
+    const returned = statements?.length === 1 ? statements[0] : undefined;
+    const map = returned?.type === 'ReturnStatement' ? (returned.argument as Node | null) : undefined;
+    if (map?.type !== 'ObjectExpression') return;
+    for (const entry of map.properties as Node[]) {
+      const sheet = entry.value as Node | undefined;
+      if (entry.type !== 'Property' || nameOf(entry.key) !== 'ios' || !sheet) continue;
+      if (sheet.type === 'Literal' || sheet.type === 'TemplateLiteral')
+        edits.push({ start: sheet.start, end: sheet.end, text: '""' });
+    }
   });
-  // a class that extends `React.Component` reads a property of the React object as it is defined, which
-  // the bundler must assume has effects; a class extending an imported binding it can drop when unused
-  let componentClasses = 0;
-  marked = marked.replace(reactBase, (_whole, base: string) => {
-    componentClasses += 1;
-    return `extends IonicReact${base}__`;
-  });
-  if (componentClasses > 0)
-    marked = `import { Component as IonicReactComponent__, PureComponent as IonicReactPureComponent__ } from 'react';\n${marked}`;
-  const styled = withoutIosStyles(marked);
-  return { code: styled.code, iosSheets: styled.iosSheets, pureMarks, componentClasses };
+  return { code: applied(code, edits), iosSheets: edits.length };
 }
 
 /**
- * Ionic's component modules only define custom elements when asked to; marking them free of side effects
- * lets the bundler drop every component that no screen uses. The build fails when a rewrite that must
- * apply matched nothing: no iOS sheet in the whole build, or no pure mark or React base in Ionic's React
- * wrappers.
+ * Marks free of effects the call that initializes each top-level `const` of Ionic's React entry module,
+ * its component wrappers: the ones it left unmarked would keep `ion-nav` and the tabs in every bundle.
+ */
+export function withPureWrappers(code: string, id = 'module.js'): { code: string; pureMarks: number } {
+  const { program, comments } = parsed(code, id);
+  const marked = new Set(comments.filter((comment) => /[@#]__PURE__/.test(comment.value)).map((c) => c.end));
+  const edits: Edit[] = [];
+  for (const statement of program.body) {
+    const declaration =
+      statement.type === 'ExportNamedDeclaration' ? (statement.declaration as Node) : statement;
+    if (declaration?.type !== 'VariableDeclaration' || declaration.kind !== 'const') continue;
+    for (const declarator of declaration.declarations as Node[]) {
+      const init = declarator.init as Node | null;
+      if (init?.type !== 'CallExpression') continue;
+      const before = code.slice(0, init.start).trimEnd().length;
+      if (!marked.has(before)) edits.push({ start: init.start, end: init.start, text: '/*@__PURE__*/ ' });
+    }
+  }
+  return { code: applied(code, edits), pureMarks: edits.length };
+}
+
+const reactBases = ['Component', 'PureComponent'];
+
+/**
+ * Lets each class that extends `React.Component` or `React.PureComponent` through the React object
+ * imported from "react" extend the named import instead: reading a property of the imported object as
+ * the class is defined counts as an effect, which keeps every such class in the bundle, used or not.
+ */
+export function withImportedReactBases(code: string, id = 'module.js'): { code: string; classes: number } {
+  const { program } = parsed(code, id);
+  const reactObjects = new Set<string>();
+  for (const statement of program.body) {
+    if (statement.type !== 'ImportDeclaration' || (statement.source as Node).value !== 'react') continue;
+    for (const specifier of statement.specifiers as Node[]) {
+      if (specifier.type === 'ImportDefaultSpecifier' || specifier.type === 'ImportNamespaceSpecifier')
+        reactObjects.add(nameOf(specifier.local) ?? '');
+    }
+  }
+  const edits: Edit[] = [];
+  walk(program, (node) => {
+    if (node.type !== 'ClassDeclaration' && node.type !== 'ClassExpression') return;
+    const base = node.superClass as Node | null;
+    if (base?.type !== 'MemberExpression' || base.computed) return;
+    const property = nameOf(base.property);
+    if (!reactObjects.has(nameOf(base.object) ?? '') || !property || !reactBases.includes(property)) return;
+    edits.push({ start: base.start, end: base.end, text: `IonicReact${property}__` });
+  });
+  if (edits.length === 0) return { code, classes: 0 };
+  const bases = reactBases.map((name) => `${name} as IonicReact${name}__`).join(', ');
+  return { code: `import { ${bases} } from 'react';\n${applied(code, edits)}`, classes: edits.length };
+}
+
+/** The Ionic modules the steps act on, as found from the public entry points. */
+interface IonicModules {
+  /** The folder of `@ionic/core/components`, with a trailing separator. */
+  readonly components: string;
+  /** The module `@ionic/react` resolves to. */
+  readonly reactEntry: string;
+}
+
+/** The components that no screen uses and only the steps keep out: the build fails when one is in it. */
+export const unusedComponents = [
+  '@ionic/core/components/ion-nav.js',
+  '@ionic/core/components/ion-tab-bar.js',
+];
+
+/**
+ * Ionic's component modules only define custom elements when asked to: marking them and the React
+ * entry free of side effects, with the rewrites above, lets the bundler drop every component that no
+ * screen uses. The build fails when an entry point no longer resolves, when no iOS sheet was emptied
+ * in the whole build, or when a component of `unusedComponents` is in it.
  */
 export function ionicTreeShaking(): Plugin {
+  let modules: IonicModules | undefined;
   let iosSheets = 0;
+  const unusedIds = new Map<string, string>();
   return {
     name: 'ionic-tree-shaking',
     apply: 'build',
     enforce: 'pre',
-    buildStart() {
+    async buildStart() {
       iosSheets = 0;
+      const resolved = async (specifier: string) => {
+        const id = (await this.resolve(specifier))?.id;
+        if (!id) this.error(`${specifier} does not resolve: Ionic's public entry points have moved`);
+        return id;
+      };
+      modules = {
+        components: dirname(await resolved('@ionic/core/components')) + sep,
+        reactEntry: await resolved('@ionic/react'),
+      };
+      for (const specifier of unusedComponents) unusedIds.set(await resolved(specifier), specifier);
     },
     transform(code, id) {
-      if (!componentModule.test(id) || !id.endsWith('.js')) return undefined;
-      let rewritten: Rewritten;
-      try {
-        rewritten = rewriteIonicModule(code);
-      } catch (error) {
-        if (error instanceof IonicShapeError) this.error(`${id}: ${error.message}`);
-        throw error;
+      if (!modules || !id.endsWith('.js')) return undefined;
+      if (id === modules.reactEntry) {
+        const pure = withPureWrappers(code, id);
+        const based = withImportedReactBases(pure.code, id);
+        return { code: based.code, moduleSideEffects: false, map: null };
       }
-      if (reactWrappersModule.test(id) && (rewritten.pureMarks === 0 || rewritten.componentClasses === 0))
-        this.error(`${id}: Ionic's React wrappers no longer match the pure marks or the React base rewrite`);
-      iosSheets += rewritten.iosSheets;
-      return { code: rewritten.code, moduleSideEffects: false, map: null };
+      if (!id.startsWith(modules.components)) return undefined;
+      const styled = withoutIosStyles(code, id);
+      iosSheets += styled.iosSheets;
+      return { code: styled.code, moduleSideEffects: false, map: null };
     },
     buildEnd(error) {
-      if (!error && iosSheets === 0) this.error("no iOS style sheet matched in Ionic's components");
+      if (!error && iosSheets === 0) this.error("no iOS style sheet found in Ionic's components");
+    },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk') continue;
+        for (const [id, specifier] of unusedIds) {
+          if ((file.modules[id]?.renderedLength ?? 0) > 0)
+            this.error(
+              `${specifier}, which no screen uses, is in ${file.fileName}: Ionic's components no longer drop out`,
+            );
+        }
+      }
     },
   };
 }
