@@ -12,6 +12,7 @@ import {
   requestDepartVisitAPI,
   requestGetVisitAPI,
 } from '../src/services/request_visits_api';
+import { placesOf } from '../test/builders';
 import { FakeScreen } from '../test/fake_screen';
 import { memoryPreferences } from '../test/request_fixtures';
 import { generateOpenApiText, openApiFile } from './openapi';
@@ -142,7 +143,13 @@ describe("the client's requests, through the described schemas into the service"
       false,
     ],
     ['the places', 'listPlaces', 200, (s, d) => requestPlacesAPI(s, d), 'places'],
-    ['the places of an area', 'listPlaces', 200, (s, d) => requestAreaPlacesAPI(s, '1', d), 'places'],
+    [
+      'the places of an area',
+      'listPlaces',
+      200,
+      async (s, d) => ({ places: placesOf(await requestAreaPlacesAPI(s, '1', d)) }),
+      'places',
+    ],
     ['a visit', 'getVisit', 200, (s, d) => requestGetVisitAPI(s, String(V.withTrailerAtRamp.id), d), 'visit'],
     [
       'an unknown visit',

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkToken, signToken } from './credentials';
 import { Seed } from './seed';
@@ -154,6 +155,39 @@ describe('places and visits', () => {
       status: 'free',
       area: { id: 1, name: 'Brama główna' },
     });
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('compresses a list of places for a client that takes "%s" as %s', async (accepted, encoding) => {
+    const { service, token } = makeService();
+    const whole = (
+      await service.app.inject({ method: 'GET', url: '/api/places', headers: { authorization: token } })
+    ).rawPayload;
+    const answer = await service.app.inject({
+      method: 'GET',
+      url: '/api/places',
+      headers: { authorization: token, ...(accepted ? { 'accept-encoding': accepted } : {}) },
+    });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toContain('Accept-Encoding');
+    const decoded = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((raw: Buffer) => raw);
+    expect(decoded(answer.rawPayload).toString()).toBe(whole.toString());
+    if (encoding) expect(answer.rawPayload.length).toBeLessThan(whole.length / 4);
+  });
+
+  it('sends a small answer whole whatever the client takes', async () => {
+    const { service, token } = makeService();
+    const answer = await service.app.inject({
+      method: 'GET',
+      url: `/api/visits/${Seed.unknownVisitId}`,
+      headers: { authorization: token, 'accept-encoding': 'br, gzip' },
+    });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(Object.keys(answer.json())).toEqual(['message']);
   });
 
   it('answers a visit in the record form, a trailer position beside each vehicle one', async () => {

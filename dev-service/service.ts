@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
+import { compressJson } from './compression';
 import { checkToken, obtainSigningKey, signInMatches, signToken, type TokenRefusal } from './credentials';
 import { openYardDatabase, reseedYardDatabase } from './database';
 import { answerFault, answerUnreadable, bodyLimitBytes, Refusal, refusalWords as words } from './refusals';
@@ -192,6 +193,8 @@ export function createYardService(options: YardServiceOptions): YardService {
     bodies.set(request, String(text));
     done(null, String(text));
   });
+
+  app.addHook('onSend', compressJson);
 
   app.register(cors, {
     origin: [...settings.allowedOrigins],

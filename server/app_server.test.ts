@@ -6,9 +6,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { connect as connectTls } from 'node:tls';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, chosenEncoding, contentSecurityPolicyOf, startAppServer } from './app_server';
+import { type AppServer, contentSecurityPolicyOf, startAppServer } from './app_server';
+import { chosenEncoding } from './encoding';
 import { localCertificate } from './local_certificate';
 import { headerPolicy, permissionsPolicy, securityHeaders } from './security_headers';
 
@@ -18,6 +19,22 @@ const sentPolicy =
   "default-src 'self'; script-src 'self'; connect-src 'self'; object-src 'none'; frame-ancestors 'none'";
 const indexHtml = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${policy}" /></head><body>${'<p>app</p>'.repeat(200)}</body></html>`;
 const mainScript = `console.log(${JSON.stringify('the app '.repeat(500))});`;
+// an area's places as a service sends them, whole or gzipped by itself
+const placesJson = JSON.stringify(
+  Array.from({ length: 200 }, (_, index) => ({ id: index + 1, name: `P-${index + 1}`, status: 'free' })),
+);
+const servicePaths: Record<string, { headers: Record<string, string>; body: string | Buffer }> = {
+  '/api/places?area_id=1': {
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: placesJson,
+  },
+  '/api/places?area_id=2': {
+    headers: { 'content-type': 'application/json; charset=utf-8', 'content-encoding': 'gzip' },
+    body: gzipSync(placesJson),
+  },
+  '/api/places.txt': { headers: { 'content-type': 'text/plain; charset=utf-8' }, body: placesJson },
+  '/api/visits/8': { headers: { 'content-type': 'application/json; charset=utf-8' }, body: '{"id":8}' },
+};
 
 // a build as Vite lays it out: hashed output under assets/, the copies of public/ beside it
 const build: Record<string, string> = {
@@ -135,6 +152,11 @@ beforeAll(async () => {
         authorization: incoming.headers.authorization,
         body,
       });
+      const served = servicePaths[incoming.url ?? ''];
+      if (served) {
+        answer.writeHead(200, { ...served.headers, 'content-length': served.body.length }).end(served.body);
+        return;
+      }
       answer
         .writeHead(418, { 'content-type': 'application/json; charset=utf-8' })
         .end('{"message":"teapot"}');
@@ -310,6 +332,26 @@ describe.each(['http/1.1', 'h2'] satisfies Protocol[])('over %s', (protocol) => 
       expect(serviceSaw).toEqual([
         { method: 'PATCH', url: '/api/visits/7?x=1', authorization: 'a-token', body: '{"a":1}' },
       ]);
+    });
+
+    it.each([
+      ['a JSON answer sent whole, to a client that takes brotli', '/api/places?area_id=1', 'br, gzip', 'br'],
+      ['the same, to a client that takes gzip', '/api/places?area_id=1', 'gzip', 'gzip'],
+      ['the same, to a client that takes neither', '/api/places?area_id=1', '', undefined],
+      ['a JSON answer the service gzipped itself', '/api/places?area_id=2', 'br, gzip', 'gzip'],
+      ['an answer that is not JSON', '/api/places.txt', 'br, gzip', undefined],
+    ])('passes on %s with the coding %s', async (_what, path, accepted, encoding) => {
+      const answer = await get(path, accepted ? { 'accept-encoding': accepted } : {});
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.text).toBe(placesJson);
+      if (encoding) expect(answer.raw.length).toBeLessThan(placesJson.length / 4);
+      if (encoding && path.endsWith('=1')) expect(answer.headers.vary).toBe('Accept-Encoding');
+    });
+
+    it('passes a small JSON answer on whole', async () => {
+      const answer = await get('/api/visits/8', { 'accept-encoding': 'br, gzip' });
+      expect([answer.headers['content-encoding'], answer.text]).toEqual([undefined, '{"id":8}']);
     });
 
     it('refuses to change files', async () => {

@@ -12,6 +12,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
+import { answerCompressor, chosenEncoding, type Encoding, isJsonType, smallestCompressed } from './encoding';
 import { localCertificate } from './local_certificate';
 import { headerPolicy, requestHostName, securityHeaders } from './security_headers';
 
@@ -66,8 +67,6 @@ export const immutableCaching = 'public, max-age=31536000, immutable';
 /** Everything else is asked for anew each time (answered 304 while unchanged). */
 export const revalidateCaching = 'no-cache';
 
-type Encoding = 'br' | 'gzip';
-
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
@@ -81,20 +80,6 @@ function encode(body: Buffer, encoding: Encoding): Promise<Buffer> {
         },
       })
     : gzipped(body, { level: 9 });
-}
-
-/** The encoding to answer with: brotli over gzip, none when the client takes neither. */
-export function chosenEncoding(acceptEncoding: string | undefined): Encoding | undefined {
-  const taken = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').split(',')) {
-    const [name = '', ...parameters] = part.trim().toLowerCase().split(';');
-    const q = parameters.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    taken.set(name.trim(), q === undefined ? 1 : Number(q.slice(2)) || 0);
-  }
-  const weight = (name: Encoding) => taken.get(name) ?? (taken.get('*') as number | undefined) ?? 0;
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return undefined;
 }
 
 interface FileVersion {
@@ -186,6 +171,17 @@ function endToEnd(headers: IncomingHttpHeaders): IncomingHttpHeaders {
   return kept;
 }
 
+/** How the proxy compresses a service's answer: JSON sent whole, when the client takes a coding. */
+function answerEncoding(request: AnyRequest, answer: IncomingMessage): Encoding | undefined {
+  if (request.method === 'HEAD' || answer.statusCode === 204 || answer.statusCode === 304) return undefined;
+  if (answer.headers['content-encoding'] !== undefined || !isJsonType(answer.headers['content-type'])) {
+    return undefined;
+  }
+  const length = answer.headers['content-length'];
+  if (length !== undefined && Number(length) < smallestCompressed) return undefined;
+  return chosenEncoding(request.headers['accept-encoding']);
+}
+
 function proxy(request: AnyRequest, response: AnyResponse, serviceUrl: URL): void {
   const upstream = httpRequest(
     {
@@ -196,8 +192,19 @@ function proxy(request: AnyRequest, response: AnyResponse, serviceUrl: URL): voi
       headers: { ...endToEnd(request.headers), host: serviceUrl.host },
     },
     (answer) => {
-      response.writeHead(answer.statusCode ?? 502, endToEnd(answer.headers));
-      answer.pipe(response);
+      const headers = endToEnd(answer.headers);
+      const encoding = answerEncoding(request, answer);
+      if (!encoding) {
+        response.writeHead(answer.statusCode ?? 502, headers);
+        answer.pipe(response);
+        return;
+      }
+      // a service that sends its JSON whole (a 5,000-place area is 480 KB) costs a phone seconds
+      delete headers['content-length'];
+      headers['content-encoding'] = encoding;
+      headers.vary = [headers.vary, 'Accept-Encoding'].filter(Boolean).join(', ');
+      response.writeHead(answer.statusCode ?? 502, headers);
+      answer.pipe(answerCompressor(encoding)).pipe(response);
     },
   );
   upstream.on('error', () => {

@@ -15,7 +15,7 @@ import {
 } from '../src/models/json';
 import { MovementPlan, type MovementPlanFields } from '../src/models/movement_plan_model';
 import { Person, type PersonFields } from '../src/models/person_model';
-import { Place, type PlaceFields, PlacesList } from '../src/models/place_model';
+import { AreaPlaces, Place, type PlaceFields, PlacesList } from '../src/models/place_model';
 import { Vehicle, type VehicleFields } from '../src/models/vehicle_model';
 import { Visit, type VisitFields } from '../src/models/visit_model';
 import type { WedgeKey } from '../src/platform/wedge_scanner';
@@ -211,6 +211,16 @@ export function makePlace(overrides: PlaceFields = {}): Place {
 /** A list of places; by default one default place. */
 export function makePlacesList(places: readonly Place[] = [makePlace()]): PlacesList {
   return new PlacesList({ places });
+}
+
+/** An area's places as the rules take them; by default one default place. */
+export function makeAreaPlaces(places: readonly Place[] = [makePlace()]): AreaPlaces {
+  return new AreaPlaces(places);
+}
+
+/** Every place of an area's list as a whole record; absent for the list of an answer that held none. */
+export function placesOf(list: AreaPlaces): Place[] | undefined {
+  return list.listed ? Array.from({ length: list.length }, (_, index) => list.place(index)) : undefined;
 }
 
 /** The default checkpoint (11) in the default area, with overrides. */

@@ -1,7 +1,7 @@
-import type { PlacesList } from '../src/models/place_model';
+import type { AreaPlaces } from '../src/models/place_model';
 import type { Visit } from '../src/models/visit_model';
 import type { VisitRequests } from '../src/views/visit_flow';
-import { makePlacesList, makeVisit } from './builders';
+import { makeAreaPlaces, makeVisit } from './builders';
 
 /** An answer, or the failure a request rejects with. */
 export type Answer<T> = T | Error;
@@ -15,11 +15,11 @@ const settle = <T>(answer: Answer<T>): Promise<T> =>
  */
 export function fakeVisitRequests({
   visit = makeVisit(),
-  places = makePlacesList(),
+  places = makeAreaPlaces(),
   check = true,
 }: {
   visit?: Answer<Visit>;
-  places?: Answer<PlacesList>;
+  places?: Answer<AreaPlaces>;
   check?: Answer<boolean>;
 } = {}) {
   const sent: string[] = [];

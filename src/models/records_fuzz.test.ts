@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { type PlainJson, type PlainObject, toJsonText } from '../../test/builders';
+import { type PlainJson, type PlainObject, placesOf, toJsonText } from '../../test/builders';
 import { Area } from './area_model';
 import { AssetPosition, AssetPositionsList } from './asset_position_model';
 import { Checkpoint, CheckpointsList } from './checkpoint_model';
 import { decodeJson, JsonNumber, type JsonValue, ReadFailure, readJsonArray, readJsonObject } from './json';
 import { MovementPlan } from './movement_plan_model';
 import { Person } from './person_model';
-import { Place, PlacesList } from './place_model';
+import { AreaPlaces, Place, PlacesList } from './place_model';
 import { Vehicle } from './vehicle_model';
 import { Visit } from './visit_model';
 
@@ -574,6 +574,29 @@ describe('reading generated documents', () => {
       { numRuns: 40_000 },
     );
   });
+
+  it(
+    'reads mutated places answers for the choice of a place as the whole list reads them',
+    fuzzTimeout,
+    () => {
+      const readAreaPlaces = (value: JsonValue) => AreaPlaces.fromJson(readJsonArray(value));
+      fc.assert(
+        fc.property(placesPool, mutations, ({ json }, changes) => {
+          const document = mutated(json, changes);
+          const whole = outcomeOf(document, readPlaces);
+          const lean = outcomeOf(document, readAreaPlaces);
+          if (whole instanceof ReadFailure) {
+            expect(lean).toBeInstanceOf(ReadFailure);
+            expect((lean as ReadFailure).message).toBe(whole.message);
+          } else {
+            expect(lean).toBeInstanceOf(AreaPlaces);
+            expect(placesOf(lean as AreaPlaces)).toStrictEqual(whole.places);
+          }
+        }),
+        { numRuns: 10_000 },
+      );
+    },
+  );
 
   it('reads the same visit whatever unknown keys are added at any depth', fuzzTimeout, () => {
     // any object will do: records ignore the key, and unknown members and "properties" are never looked into

@@ -360,7 +360,7 @@ describe('the token-expiry guard', () => {
       expiredToken,
       expiredToken,
     ]);
-    expect(places.places).toEqual([]);
+    expect(places.listed && places.length).toBe(0);
     expect(visit.id).toBeUndefined();
   });
 

@@ -1,4 +1,4 @@
-import { PlacesList } from '../models/place_model';
+import { AreaPlaces, PlacesList } from '../models/place_model';
 import { answerArray, type RequestDeps, runRequest } from './request_pipeline';
 import type { ScreenContext } from './screen_context';
 
@@ -24,13 +24,15 @@ export function requestPlacesAPI(screen: ScreenContext, deps?: Partial<RequestDe
 
 /**
  * GET "/api/places?area_id=…": the places of one area, the area id text (the decimal id of an `Area`)
- * as the query value. Results and failures as `requestPlacesAPI`; the service's list is taken as it is.
+ * as the query value. Results and failures as `requestPlacesAPI`, but as `AreaPlaces`, which checks
+ * every place and builds a record only of the one the choice of a free place takes; the service's list
+ * is taken as it is.
  */
 export function requestAreaPlacesAPI(
   screen: ScreenContext,
   areaId: string,
   deps?: Partial<RequestDeps>,
-): Promise<PlacesList> {
+): Promise<AreaPlaces> {
   return runRequest(
     screen,
     {
@@ -38,8 +40,8 @@ export function requestAreaPlacesAPI(
       path: ['api', 'places'],
       query: { area_id: areaId },
       successStatus: 200,
-      onSuccess: (answer) => PlacesList.fromJson(answerArray(answer)),
-      onRefusal: () => new PlacesList(),
+      onSuccess: (answer) => AreaPlaces.fromJson(answerArray(answer)),
+      onRefusal: () => new AreaPlaces(),
     },
     deps,
   );

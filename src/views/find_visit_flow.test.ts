@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { makeAssetPosition, makePlacesList, makeVisit, makeWedgeKey } from '../../test/builders';
+import { makeAreaPlaces, makeAssetPosition, makeVisit, makeWedgeKey } from '../../test/builders';
 import { FakeScreen } from '../../test/fake_screen';
 import { type Answer, fakeVisitRequests } from '../../test/fake_visit_requests';
-import { PlacesList } from '../models/place_model';
+import { AreaPlaces } from '../models/place_model';
 import { Visit } from '../models/visit_model';
 import type { CueKind } from '../platform/feedback';
 import { Routes } from '../platform/routes';
@@ -90,7 +90,7 @@ describe('the auto check', () => {
     ],
     [
       'says all places are taken, over the places dialog, when the places answer holds no list',
-      { managed: '31', places: new PlacesList() },
+      { managed: '31', places: new AreaPlaces() },
       'allPlacesTaken',
       ['get 1001', 'places of 3'],
       [
@@ -114,7 +114,7 @@ describe('the auto check', () => {
     ],
   ] satisfies [
     string,
-    { managed: string; visit?: Visit; places?: PlacesList; check?: Answer<boolean> },
+    { managed: string; visit?: Visit; places?: AreaPlaces; check?: Answer<boolean> },
     SubmitOutcome,
     string[],
     (string | number)[][],
@@ -279,7 +279,7 @@ function heldRequests() {
         held.push((visit) => (visit instanceof Error ? reject(visit) : resolve(visit))),
       );
     },
-    areaPlaces: async () => makePlacesList(),
+    areaPlaces: async () => makeAreaPlaces(),
     arrive: async (visitId, checkpointId, placeId) => {
       sent.push(`arrive ${visitId} at ${checkpointId} on ${placeId}`);
       return true;
@@ -559,7 +559,7 @@ describe('a number scanned again after its check got no answer', () => {
       },
       areaPlaces: async (areaId) => {
         sent.push(`places of ${areaId}`);
-        return makePlacesList();
+        return makeAreaPlaces();
       },
       arrive: (visitId, checkpointId, placeId) => check(`arrive ${visitId} at ${checkpointId} on ${placeId}`),
       depart: (visitId, checkpointId) => check(`depart ${visitId} from ${checkpointId}`),

@@ -10,6 +10,7 @@ import {
   makeVisit,
 } from '../../test/builders';
 import { CheckpointsList } from '../models/checkpoint_model';
+import { AreaPlaces } from '../models/place_model';
 import type { Visit } from '../models/visit_model';
 import { type CardLine, statusText, timelineRows, visitCardLines } from './visit_card';
 import { checkedCheckpoints, emptyProgress, evaluateVisit, type VisitProgress } from './visit_progress';
@@ -135,7 +136,7 @@ function plan(...checkpoints: ReturnType<typeof makeCheckpoint>[]) {
 async function evaluated(visit: Visit, managedPlaceIds = '31,32'): Promise<VisitProgress> {
   const { progress } = await evaluateVisit(visit, {
     managedPlaceIds,
-    fetchAreaPlaces: async () => ({ places: [makePlace({ id: 32n, status: 'free' })] }),
+    fetchAreaPlaces: async () => new AreaPlaces([makePlace({ id: 32n, status: 'free' })]),
   });
   return checkedCheckpoints(visit, progress);
 }

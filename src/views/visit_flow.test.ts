@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { makeAssetPosition, makePlace, makeVisit } from '../../test/builders';
 import { FakeScreen } from '../../test/fake_screen';
 import { fakeVisitRequests } from '../../test/fake_visit_requests';
-import { PlacesList } from '../models/place_model';
+import { AreaPlaces } from '../models/place_model';
 import { Visit } from '../models/visit_model';
 import type { CueKind } from '../platform/feedback';
 import { Routes } from '../platform/routes';
@@ -25,16 +25,16 @@ import {
 const connection = ['Connection problem', 'The service could not be reached. Please, try again.', 0];
 
 const allTaken = ['Unable to depart Visit', 'Your managed places are occupied.', 0];
-const placeTaken = () => new PlacesList({ places: [makePlace({ status: 'occupied' })] });
+const placeTaken = () => new AreaPlaces([makePlace({ status: 'occupied' })]);
 
 // the default visit 1001 is planned, its first checkpoint (11) in area 3, where place 31 is
 describe("the visit screen's evaluation", () => {
   const answers = [
     ['every managed place of the area taken', placeTaken(), [allTaken]],
-    ['no managed place in the area', new PlacesList({ places: [makePlace({ id: 99n })] }), []],
-    ['an answer without a list', new PlacesList(), []],
-    ['a free managed place', new PlacesList({ places: [makePlace()] }), []],
-  ] satisfies [string, PlacesList, (string | number)[][]][];
+    ['no managed place in the area', new AreaPlaces([makePlace({ id: 99n })]), []],
+    ['an answer without a list', new AreaPlaces(), []],
+    ['a free managed place', new AreaPlaces([makePlace()]), []],
+  ] satisfies [string, AreaPlaces, (string | number)[][]][];
 
   it.each(answers)('with %s, shows the dialogs listed', async (_why, places, dialogs) => {
     const screen = new FakeScreen(Routes.visit);
@@ -60,7 +60,7 @@ describe("the visit screen's evaluation", () => {
     const visit = makeVisit({ status: 'in_progress', assetPositions: [passed] });
     const progress = await evaluateForVisitScreen(new FakeScreen(Routes.visit), visit, {
       managedPlaceIds: '31',
-      fetchAreaPlaces: async () => new PlacesList({ places: [] }),
+      fetchAreaPlaces: async () => new AreaPlaces([]),
     });
     expect(progress.doneCheckpointIds).toEqual([11n]);
   });

@@ -1,4 +1,4 @@
-import type { PlacesList } from '../models/place_model';
+import type { AreaPlaces } from '../models/place_model';
 import type { Visit } from '../models/visit_model';
 import type { CueKind } from '../platform/feedback';
 import { readManagedPlaceIds } from '../platform/stored_settings';
@@ -34,7 +34,7 @@ export interface VisitRequests {
   /** The visit with that number, or the empty visit (no `id`); rejects on a failure. */
   getVisit(text: string): Promise<Visit>;
   /** The places of one area; rejects on a failure. */
-  areaPlaces(areaId: string): Promise<PlacesList>;
+  areaPlaces(areaId: string): Promise<AreaPlaces>;
   /** True when the service took the check-in; shows its own outcome dialog; rejects on a failure. */
   arrive(visitId: bigint, checkpointId: string, placeId: string): Promise<boolean>;
   /** True when the service took the check-out; shows its own outcome dialog; rejects on a failure. */

@@ -6,7 +6,7 @@ import { Area } from '../models/area_model';
 import { AssetPosition, AssetPositionsList } from '../models/asset_position_model';
 import { Checkpoint, CheckpointsList } from '../models/checkpoint_model';
 import { MovementPlan } from '../models/movement_plan_model';
-import { Place, PlacesList } from '../models/place_model';
+import { AreaPlaces, Place } from '../models/place_model';
 import { Visit } from '../models/visit_model';
 import {
   type AreaPlacesReport,
@@ -83,9 +83,9 @@ function makePlace(id: bigint, status: string, name = `Place ${id}`): Place {
 
 // ---- fakes
 
-function makePlacesFetch(answer: PlacesList | Error = new PlacesList({ places: [] })) {
+function makePlacesFetch(answer: AreaPlaces | Error = new AreaPlaces([])) {
   const asked: string[] = [];
-  const fetchAreaPlaces = async (areaId: string): Promise<PlacesList> => {
+  const fetchAreaPlaces = async (areaId: string): Promise<AreaPlaces> => {
     asked.push(areaId);
     if (answer instanceof Error) throw answer;
     return answer;
@@ -98,7 +98,7 @@ async function evaluate(
   {
     managedPlaceIds = '',
     places,
-  }: { managedPlaceIds?: string | undefined; places?: PlacesList | Error } = {},
+  }: { managedPlaceIds?: string | undefined; places?: AreaPlaces | Error } = {},
 ) {
   const fetch = makePlacesFetch(places);
   const { progress, areaPlaces } = await evaluateVisit(visit, {
@@ -231,14 +231,12 @@ describe('the free managed place', () => {
   const planned = () => makeVisit({ status: 'planned', plan: plan479() });
 
   it('is the first place that is both managed and free, in the order of the answer', async () => {
-    const places = new PlacesList({
-      places: [
-        makePlace(1n, 'occupied'),
-        makePlace(2n, 'free'),
-        makePlace(3n, 'free'),
-        makePlace(4n, 'free'),
-      ],
-    });
+    const places = new AreaPlaces([
+      makePlace(1n, 'occupied'),
+      makePlace(2n, 'free'),
+      makePlace(3n, 'free'),
+      makePlace(4n, 'free'),
+    ]);
     const { progress } = await evaluate(planned(), { managedPlaceIds: '1,3,4', places });
     expect(progress.freePlaceId).toBe('3');
     expect(decideCheck(progress)).toEqual({ kind: 'arrive', checkpointId: '4', placeId: '3' });
@@ -254,13 +252,13 @@ describe('the free managed place', () => {
   ] satisfies [string, string | undefined][];
 
   it.each(wholeIds)('with 12 and 30 managed, a free place %s gives %s', async (placeId, expected) => {
-    const places = new PlacesList({ places: [makePlace(BigInt(placeId), 'free')] });
+    const places = new AreaPlaces([makePlace(BigInt(placeId), 'free')]);
     const { progress } = await evaluate(planned(), { managedPlaceIds: '12,30', places });
     expect(progress.freePlaceId).toBe(expected);
   });
 
   it('takes "free" exactly: "Free" is not free', async () => {
-    const places = new PlacesList({ places: [makePlace(5n, 'Free')] });
+    const places = new AreaPlaces([makePlace(5n, 'Free')]);
     const { progress } = await evaluate(planned(), { managedPlaceIds: '5', places });
     expect(progress.freePlaceId).toBeUndefined();
   });
@@ -288,17 +286,19 @@ describe('isManagedPlace', () => {
 });
 
 describe('the report of the places search', () => {
-  const managedOccupied = new PlacesList({
-    places: [makePlace(1n, 'occupied'), makePlace(2n, 'free'), makePlace(3n, 'reserved')],
-  });
-  const noneManaged = new PlacesList({ places: [makePlace(2n, 'free'), makePlace(4n, 'occupied')] });
+  const managedOccupied = new AreaPlaces([
+    makePlace(1n, 'occupied'),
+    makePlace(2n, 'free'),
+    makePlace(3n, 'reserved'),
+  ]);
+  const noneManaged = new AreaPlaces([makePlace(2n, 'free'), makePlace(4n, 'occupied')]);
 
   const cases = [
     ['every managed place occupied', managedOccupied, { kind: 'allTaken' }],
     ['no managed place in the area', noneManaged, { kind: 'noneManaged' }],
-    ['an empty area', new PlacesList({ places: [] }), { kind: 'noneManaged' }],
-    ['an answer without a list', new PlacesList(), { kind: 'noList' }],
-  ] satisfies [string, PlacesList, AreaPlacesReport][];
+    ['an empty area', new AreaPlaces([]), { kind: 'noneManaged' }],
+    ['an answer without a list', new AreaPlaces(), { kind: 'noList' }],
+  ] satisfies [string, AreaPlaces, AreaPlacesReport][];
 
   it.each(cases)('with %s chooses no place and says so', async (_answer, places, expected) => {
     const visit = makeVisit({ status: 'planned', plan: plan479() });
@@ -310,9 +310,10 @@ describe('the report of the places search', () => {
 
   it('names the free place it chose', async () => {
     const visit = makeVisit({ status: 'planned', plan: plan479() });
-    const places = new PlacesList({ places: [makePlace(1n, 'occupied'), makePlace(3n, 'free')] });
-    const { areaPlaces } = await evaluate(visit, { managedPlaceIds: '1,3', places });
-    expect(areaPlaces).toEqual({ kind: 'free', placeId: '3' });
+    const chosen = makePlace(3n, 'free', 'A-03');
+    const places = new AreaPlaces([makePlace(1n, 'occupied'), chosen, makePlace(4n, 'free')]);
+    const { areaPlaces } = await evaluate(visit, { managedPlaceIds: '1,3,4', places });
+    expect(areaPlaces).toEqual({ kind: 'free', placeId: '3', place: chosen });
   });
 
   it('is absent when nothing was asked: the vehicle stands at a checkpoint', async () => {
@@ -333,7 +334,7 @@ describe('a vehicle that has left its first checkpoint', () => {
   it('finds no free place at the next one: no free place, whatever the first arrival had', async () => {
     const first = passed(makeCheckpoint(4n), { place: makePlace(1n, 'free') });
     const visit = makeVisit({ plan: plan479(), positions: [first] });
-    const places = new PlacesList({ places: [makePlace(1n, 'occupied'), makePlace(2n, 'free')] });
+    const places = new AreaPlaces([makePlace(1n, 'occupied'), makePlace(2n, 'free')]);
     const { progress, asked } = await evaluate(visit, { managedPlaceIds: '1', places });
     expect(asked).toEqual(['70']);
     expect(progress.freePlaceId).toBeUndefined();

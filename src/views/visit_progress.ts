@@ -1,6 +1,6 @@
 import type { AssetPosition } from '../models/asset_position_model';
 import type { Checkpoint } from '../models/checkpoint_model';
-import type { Place, PlacesList } from '../models/place_model';
+import type { AreaPlaces, Place } from '../models/place_model';
 import type { Visit } from '../models/visit_model';
 import { dateTimeFormat, readIsoDateTime } from './date_time';
 
@@ -33,7 +33,7 @@ export interface VisitProgress {
 }
 
 /** Asks the service for the places of one area (decimal text); rejects on a failure, like the request. */
-export type FetchAreaPlaces = (areaId: string) => Promise<PlacesList>;
+export type FetchAreaPlaces = (areaId: string) => Promise<AreaPlaces>;
 
 /** What `evaluateVisit` needs: the managed places the screen read when it opened, and the places fetch. */
 export interface EvaluationDeps {
@@ -46,13 +46,13 @@ export interface EvaluationDeps {
  * - 'noList': the answer held no list of places;
  * - 'allTaken': the area has managed places, and none of them is "free";
  * - 'noneManaged': no place of the area is managed;
- * - 'free': `placeId` is the first managed "free" place.
+ * - 'free': `place` is the first managed "free" place, `placeId` the decimal text of its id.
  */
 export type AreaPlacesReport =
   | { readonly kind: 'noList' }
   | { readonly kind: 'allTaken' }
   | { readonly kind: 'noneManaged' }
-  | { readonly kind: 'free'; readonly placeId: string };
+  | { readonly kind: 'free'; readonly placeId: string; readonly place: Place };
 
 /** An evaluated visit: its progress, and what the places search found when one was made. */
 export interface Evaluation {
@@ -184,9 +184,13 @@ export function checkpointToArrived(visit: Visit, progress: VisitProgress): Visi
  * managed when 12 is. False when either is absent; an empty text manages nothing.
  */
 export function isManagedPlace(placeId: bigint | undefined, managedPlaceIds: string | undefined): boolean {
-  if (placeId === undefined || managedPlaceIds === undefined || managedPlaceIds === '') return false;
-  const wanted = placeId.toString();
-  return managedPlaceIds.split(',').some((piece) => piece === wanted);
+  return placeId !== undefined && managedPlaceSet(managedPlaceIds).has(placeId.toString());
+}
+
+/** The managed place ids as decimal texts, to test many places against; empty when none are stored. */
+function managedPlaceSet(managedPlaceIds: string | undefined): ReadonlySet<string> {
+  if (managedPlaceIds === undefined || managedPlaceIds === '') return new Set();
+  return new Set(managedPlaceIds.split(','));
 }
 
 /**
@@ -200,14 +204,20 @@ export async function getCurrentAreaPlaces(
   fetchAreaPlaces: FetchAreaPlaces,
 ): Promise<Evaluation> {
   const cleared = { ...progress, freePlaceId: undefined };
-  const places = (await fetchAreaPlaces(areaId)).places;
-  if (places === undefined) return { progress: cleared, areaPlaces: { kind: 'noList' } };
-  const managed = (place: Place): boolean => isManagedPlace(place.id, progress.managedPlaceIds);
-  const placeId = idText(places.find((place) => managed(place) && place.status === freePlaceStatus)?.id);
-  if (placeId === undefined) {
-    return { progress: cleared, areaPlaces: { kind: places.some(managed) ? 'allTaken' : 'noneManaged' } };
+  const places = await fetchAreaPlaces(areaId);
+  if (!places.listed) return { progress: cleared, areaPlaces: { kind: 'noList' } };
+  // the stored ids split once, not once for each of an area's places
+  const managed = managedPlaceSet(progress.managedPlaceIds);
+  let anyManaged = false;
+  for (let index = 0; index < places.length; index++) {
+    const placeId = places.idText(index);
+    if (placeId === undefined || !managed.has(placeId)) continue;
+    anyManaged = true;
+    if (places.status(index) !== freePlaceStatus) continue;
+    const place = places.place(index);
+    return { progress: { ...cleared, freePlaceId: placeId }, areaPlaces: { kind: 'free', placeId, place } };
   }
-  return { progress: { ...cleared, freePlaceId: placeId }, areaPlaces: { kind: 'free', placeId } };
+  return { progress: cleared, areaPlaces: { kind: anyManaged ? 'allTaken' : 'noneManaged' } };
 }
 
 /** `currentPlace` becomes the place of the open vehicle position, or absent when there is none. */
