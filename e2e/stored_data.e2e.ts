@@ -152,3 +152,27 @@ test('a store that cannot be read starts on the Login screen in the device langu
   expect(errors.map(String)).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });
+
+test('with site data blocked, a Login screen whose code cannot come while a newer build is served says "Connection problem", with no error', async ({
+  page,
+  app,
+}) => {
+  const errors = collectPageErrors(page);
+  await page.addInitScript(() => {
+    const blocked = () => {
+      throw new DOMException('The storage cannot be used.', 'SecurityError');
+    };
+    Storage.prototype.getItem = blocked;
+    Storage.prototype.setItem = blocked;
+  });
+  // the host serves another build, and the Login screen's code cannot come
+  const served = await (await page.request.get(`${app.url}/index.html`)).text();
+  const newBuild = served.replace(/(<script type="module"[^>]*src="[^"]*\/index-)[\w-]{8}/, '$1NewBuild');
+  expect(newBuild).not.toBe(served);
+  await page.route('**/index.html?*', (route) => route.fulfill({ contentType: 'text/html', body: newBuild }));
+  await page.route(/\/assets\/login_screen-[\w-]{8}\.js$/, (route) => route.abort('internetdisconnected'));
+  await page.goto(app.url);
+  // the tab cannot keep the mark that it loaded the newer build once: it does not reload again and again
+  await expect(page.getByRole('alertdialog', { name: 'Connection problem' })).toBeVisible();
+  expect(errors.map(String)).toEqual([]);
+});

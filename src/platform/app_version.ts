@@ -41,20 +41,34 @@ const idleCheckMs = 500;
 let waiting = false;
 
 /**
+ * Marks `version` as tried by this tab; false when it was tried already, or when the mark cannot be
+ * read or kept (site data blocked): a reload that cannot be told from the last one might never end.
+ */
+function markTried(version: string): boolean {
+  try {
+    if (sessionStorage.getItem(triedVersionKey) === version) return false;
+    sessionStorage.setItem(triedVersionKey, version);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Loads the app anew, at the first moment when nothing is under way. With a `version` (the entry
  * script of the build to load), it does so once: false, and nothing done, when this tab has already
- * loaded for that version, whose code is then missing for another reason.
+ * loaded for that version, whose code is then missing for another reason, or cannot keep the mark that
+ * it did.
  */
 export function loadNewVersionWhenIdle(version?: string): boolean {
-  if (version !== undefined && sessionStorage.getItem(triedVersionKey) === version) return false;
   if (waiting) return true;
+  if (version !== undefined && !markTried(version)) return false;
   waiting = true;
   const check = async () => {
     if (!(await nothingUnderWay())) {
       setTimeout(() => void check(), idleCheckMs);
       return;
     }
-    if (version !== undefined) sessionStorage.setItem(triedVersionKey, version);
     window.location.reload();
   };
   void check();
