@@ -1,6 +1,4 @@
 import { readFileSync } from 'node:fs';
-import Ajv from 'ajv';
-import addFormats from 'ajv-formats';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpTransport } from '../src/platform/http';
 import { PrefKeys } from '../src/platform/preferences';
@@ -15,62 +13,13 @@ import {
 import { placesOf } from '../test/builders';
 import { FakeScreen } from '../test/fake_screen';
 import { memoryPreferences } from '../test/request_fixtures';
+import { describedOperation, description, jsonContent, type Operation, schemaErrors } from './description';
 import { generateOpenApiText, openApiFile } from './openapi';
 import { Seed } from './seed';
 import { defaultSettings } from './settings';
 import { closeStartedServices, makeService, startOfTest } from './test_yard';
 
 afterEach(closeStartedServices);
-
-type Json = Record<string, unknown>;
-interface Operation {
-  readonly operationId: string;
-  readonly parameters?: { in: string; name: string; required?: boolean; schema: Json }[];
-  readonly requestBody?: { content: Record<string, { schema: Json }> };
-  readonly responses: Record<string, { content?: Record<string, { schema: Json }> }>;
-  readonly security?: Record<string, string[]>[];
-}
-
-const description = JSON.parse(readFileSync(openApiFile, 'utf8')) as {
-  paths: Record<string, Record<string, Operation>>;
-  components: { securitySchemes: Record<string, { in: string; name: string }> };
-};
-
-const ajv = new Ajv({ strict: false, allErrors: true });
-addFormats(ajv);
-ajv.addSchema(description, 'yard');
-
-// a JSON pointer into the description, each token escaped as RFC 6901 asks
-const pointer = (...tokens: string[]) =>
-  tokens.map((token) => token.replaceAll('~', '~0').replaceAll('/', '~1')).join('/');
-
-/** Checks `value` against the schema at `tokens` in the description; the errors, or none. */
-function schemaErrors(value: unknown, ...tokens: string[]): string[] {
-  const validate = ajv.getSchema(`yard#/${pointer(...tokens)}`);
-  if (validate === undefined) return [`no schema at ${tokens.join(' ')}`];
-  return validate(value)
-    ? []
-    : (validate.errors ?? []).map((error) => `${error.instancePath} ${error.message}`);
-}
-
-const jsonContent = ['content', 'application/json', 'schema'];
-
-/** The described operation that a method and a concrete path fall under, with the path's parameters. */
-function describedOperation(method: string, path: string) {
-  for (const [template, operations] of Object.entries(description.paths)) {
-    const names: string[] = [];
-    const shape = template.replace(/\{([^}]+)\}/g, (_whole, name: string) => {
-      names.push(name);
-      return '([^/]*)';
-    });
-    const match = new RegExp(`^${shape}$`).exec(path);
-    const operation = operations[method.toLowerCase()];
-    if (match === null || operation === undefined) continue;
-    const values = match.slice(1).map((segment) => decodeURIComponent(segment));
-    return { template, operation, params: Object.fromEntries(names.map((name, i) => [name, values[i]])) };
-  }
-  return undefined;
-}
 
 describe('the checked-in OpenAPI description', () => {
   it('is what the service generates (run `npm run service:openapi` after changing a route)', async () => {

@@ -184,7 +184,7 @@ describe('bad input', () => {
   });
 
   it("answers headers over Node's limit 431 in the form of every refusal, and serves on", async () => {
-    const yard = makeService();
+    const yard = makeService({ port: 0 });
     const base = new URL(await yard.service.listen());
     const raw = await new Promise<string>((resolve, reject) => {
       const socket = connect(Number(base.port), base.hostname, () => {

@@ -54,6 +54,8 @@ const frameworkRefusals: Record<string, readonly [number, string]> = {
  */
 export function answerFault(reportFault: (error: unknown) => void) {
   return (error: FastifyError | Refusal, _request: FastifyRequest, reply: FastifyReply) => {
+    // set here as well: the router's refusals pass no hook
+    reply.header('cache-control', 'no-store');
     if (error instanceof Refusal) {
       reply.headers(error.headers);
       return reply.code(error.statusCode).type(jsonType).send({ message: error.message });
@@ -74,7 +76,8 @@ export function answerFault(reportFault: (error: unknown) => void) {
 /**
  * Answers a request that Node's HTTP parser refused before Fastify saw it (headers over the limit, a
  * request line it cannot read, a timeout) in the same form as every other refusal, then closes the
- * connection, as Node does.
+ * connection, as Node does. Which route it was meant for is not known: it is never cached, as the
+ * answers of the sign-in and of a visit.
  */
 export function answerUnreadable(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -87,7 +90,7 @@ export function answerUnreadable(error: NodeJS.ErrnoException, socket: Socket): 
   const body = JSON.stringify({ message });
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: ${jsonType}\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: ${jsonType}\r\ncontent-length: ${Buffer.byteLength(body)}\r\ncache-control: no-store\r\nconnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy(error);

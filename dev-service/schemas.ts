@@ -151,16 +151,18 @@ export const sharedSchemas = [
 
 type Headers = Readonly<Record<string, { readonly description: string } & Record<string, unknown>>>;
 
-const refusal = (description: string, headers?: Headers) => ({
-  description,
-  ...(headers === undefined ? {} : { headers }),
-  $ref: 'Refusal#',
-});
-
-/** The answers of the sign-in and of a visit, refusals too, hold personal data: never kept by a cache. */
+/**
+ * Every answer, refusals and those of Node's parser too: the sign-in's and a visit's hold personal
+ * data, and none is worth keeping, since the client asks anew each time.
+ */
 const noStore: Headers = {
   'cache-control': { description: 'Never cached.', type: 'string', const: 'no-store' },
 };
+const refusal = (description: string, headers: Headers = {}) => ({
+  description,
+  headers: { ...noStore, ...headers },
+  $ref: 'Refusal#',
+});
 const challenge: Headers = {
   'www-authenticate': {
     description:
@@ -175,20 +177,19 @@ const challenge: Headers = {
  * limit or a request that does not arrive in time (and closes the connection), a path with a part over
  * the router's longest gets 414, a body over the limit 413, a fault 500.
  */
-const anyRequest = (headers?: Headers) => ({
+const anyRequest = () => ({
   408: refusal('The request did not arrive in time; the connection is closed.'),
   431: refusal('The headers are over the limit; the connection is closed.'),
-  500: refusal('The service failed; the message tells nothing of the cause.', headers),
+  500: refusal('The service failed; the message tells nothing of the cause.'),
 });
-const withPathIds = (headers?: Headers) => ({
-  414: refusal('A part of the path is over 100 characters: longer than any id.', headers),
+const withPathIds = () => ({
+  414: refusal('A part of the path is over 100 characters: longer than any id.'),
 });
-const withBody = (headers?: Headers) => ({
-  413: refusal('The body is over 16 KiB.', headers),
+const withBody = () => ({
+  413: refusal('The body is over 16 KiB.'),
 });
-const tokenRefused = (headers: Headers = {}) =>
-  refusal('No token, or one that is badly signed, malformed or expired.', { ...challenge, ...headers });
-const done = (description: string) => ({ description, type: 'null' }) as const;
+const tokenRefused = () => refusal('No token, or one that is badly signed, malformed or expired.', challenge);
+const done = (description: string) => ({ description, headers: noStore, type: 'null' }) as const;
 
 /** A pattern of the decimal texts from 0 up to `max` (leading zeros taken within its length). */
 export function decimalsUpTo(max: string): string {
@@ -220,7 +221,7 @@ export const routeSchemas = {
     operationId: 'signIn',
     summary: 'Sign in with e-mail and password',
     description:
-      'The client sends exactly the two members as typed, untrimmed (empty texts too), as UTF-8 JSON. It sends no token. The answer is never cached.',
+      'The client sends exactly the two members as typed, untrimmed (empty texts too), as UTF-8 JSON. It sends no token.',
     tags: ['sign-in'],
     security: [],
     body: {
@@ -242,22 +243,17 @@ export const routeSchemas = {
       },
       400: refusal(
         'The body is not a JSON object with the texts "email" and "password", or the path is no valid URL.',
-        noStore,
       ),
-      401: refusal('Unknown e-mail or wrong password; the two are not told apart.', {
-        ...challenge,
-        ...noStore,
-      }),
-      ...withBody(noStore),
+      401: refusal('Unknown e-mail or wrong password; the two are not told apart.', challenge),
+      ...withBody(),
       429: refusal('Too many attempts for this e-mail from this address.', {
-        ...noStore,
         'retry-after': {
           description: 'The seconds until the next attempt is taken.',
           type: 'integer',
           minimum: 1,
         },
       }),
-      ...anyRequest(noStore),
+      ...anyRequest(),
     },
   },
   places: {
@@ -274,6 +270,7 @@ export const routeSchemas = {
     response: {
       200: {
         description: "The places in the service's order, the whole list: no envelope, no paging.",
+        headers: noStore,
         type: 'array',
         items: { $ref: 'Place#' },
       },
@@ -286,7 +283,7 @@ export const routeSchemas = {
     operationId: 'getVisit',
     summary: 'One visit by its number',
     description:
-      'The client puts the number into the path as typed or scanned, percent-encoded as one segment. The answer is never cached.',
+      'The client puts the number into the path as typed or scanned, percent-encoded as one segment.',
     tags: ['visits'],
     security: tokenSecurity,
     params: {
@@ -300,14 +297,11 @@ export const routeSchemas = {
         headers: noStore,
         $ref: 'Visit#',
       },
-      400: refusal(
-        'The visit number is not a decimal integer of 64 bits, or the path is no valid URL.',
-        noStore,
-      ),
-      401: tokenRefused(noStore),
-      404: refusal('No visit has this number.', noStore),
-      ...withPathIds(noStore),
-      ...anyRequest(noStore),
+      400: refusal('The visit number is not a decimal integer of 64 bits, or the path is no valid URL.'),
+      401: tokenRefused(),
+      404: refusal('No visit has this number.'),
+      ...withPathIds(),
+      ...anyRequest(),
     },
   },
   arrive: {
@@ -383,7 +377,7 @@ export const openApiDefinition: FastifyDynamicSwaggerOptions['openapi'] = {
     description: [
       'What the Quarlin hand-held client needs of a yard service, generated from the local yard service in `dev-service/` (`npm run service:openapi`).',
       '',
-      '- Every answer with a body is JSON in UTF-8 (`application/json; charset=utf-8`).',
+      '- Every answer with a body is JSON in UTF-8 (`application/json; charset=utf-8`), and every answer is `Cache-Control: no-store`.',
       '- Every refusal is a 4xx whose body is a JSON object with the text "message"; the client shows it to the operator.',
       '- Ids are JSON integers, signed 64-bit; in paths and queries they are decimal texts.',
       '- Times are ISO 8601 texts with an offset.',

@@ -209,6 +209,8 @@ export function createYardService(options: YardServiceOptions): YardService {
   });
   for (const schema of sharedSchemas) app.addSchema(schema);
 
+  app.addHook('onSend', noStore);
+
   if (options.recordRequests) {
     app.addHook('onResponse', async (request, reply) => {
       received.push({
@@ -229,7 +231,6 @@ export function createYardService(options: YardServiceOptions): YardService {
       '/api/authentications/signin',
       {
         schema: routeSchemas.signIn,
-        onSend: noStore,
         config: {
           rateLimit: {
             max: settings.signInAttemptsPerMinute,
@@ -290,7 +291,7 @@ export function createYardService(options: YardServiceOptions): YardService {
 
       guarded.get<{ Params: { visitId: string } }>(
         '/api/visits/:visitId',
-        { schema: routeSchemas.visit, onSend: noStore },
+        { schema: routeSchemas.visit },
         async (request) => {
           const id = parseId(request.params.visitId);
           const visit = id === undefined ? undefined : yard.visit(id);
