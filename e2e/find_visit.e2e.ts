@@ -4,6 +4,7 @@ import { ConfigPage } from './pages/config_page';
 import { FindVisitPage, installFakeCamera } from './pages/find_visit_page';
 import { SideMenuPage } from './pages/side_menu_page';
 import { VisitPage } from './pages/visit_page';
+import { afterDoubleRead } from './support/double_read';
 import { expect, type TestApp, test } from './support/fixtures';
 import { checksSent, twoManagedPlaces, visitsAsked } from './support/gate_requests';
 import { holdFirstRequest } from './support/held_requests';
@@ -315,9 +316,11 @@ test.describe('ordinary mode', () => {
     const first = await holdFirstRequest(page, '**/api/visits/**');
     await screen.submitWithEnter(998);
     await expect(screen.searchSpinner).toBeVisible();
+    // pressed again by the operator, not a scanner reading the code twice
+    await afterDoubleRead(page);
     await screen.field.press('Enter');
     await expect.poll(() => first.sent()).toBe(1);
-    // one search at a time: the second is asked for once the first has its answer
+    // a search of the same number waits for the one before: asked for once the first has its answer
     expect(visitsAsked(service)).toEqual([]);
     first.release();
     await expect.poll(() => visitsAsked(service)).toEqual(['/api/visits/998', '/api/visits/998']);

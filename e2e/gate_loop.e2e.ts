@@ -5,6 +5,7 @@ import { SideMenuPage } from './pages/side_menu_page';
 import { StartPage } from './pages/start_page';
 import { VisitPage } from './pages/visit_page';
 import { cuesGiven, recordCues } from './support/cues';
+import { afterDoubleRead } from './support/double_read';
 import { expect, type TestApp, test } from './support/fixtures';
 import { checksSent, twoManagedPlaces, visitsAsked } from './support/gate_requests';
 import { holdAnswers, holdFirstRequest } from './support/held_requests';
@@ -23,11 +24,12 @@ const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { na
  */
 async function expectToldCheckedInOnRescan(page: Page, service: TestYardService, cues: readonly string[]) {
   const screen = new FindVisitPage(page);
+  await afterDoubleRead(page);
   await screen.wedgeScan(V.planned.id);
   await expect(
     page.getByRole('alertdialog').filter({ hasText: 'Visit assets arrived at the checkpoint.' }),
   ).toBeVisible();
-  // searches run in the order scanned: any check the second scan sent has been sent before this search
+  // any check the second scan sent has been sent once its dialog is up
   await screen.wedgeScan(Seed.unknownVisitId);
   await expect(dialog(page, 'Visit not found.')).toBeVisible();
   await expect.poll(() => cuesGiven(page)).toEqual(cues);
@@ -213,7 +215,7 @@ test.describe('auto-check mode', () => {
     await expectToldCheckedInOnRescan(page, service, ['success', 'nothingDone']);
   });
 
-  test('two scans 150 ms apart, the first still waiting for its answer, are two searches', async ({
+  test('two scans 150 ms apart, the first still waiting for its answer, are two searches side by side', async ({
     readyPage: page,
     service,
   }) => {
@@ -225,16 +227,20 @@ test.describe('auto-check mode', () => {
     await page.waitForTimeout(150);
     await screen.wedgeScan(V.planned.id);
     await expect(screen.field).toHaveValue('');
+    // the second does not wait for the first: it is checked in while the first's answer is held
+    const second = `/api/visits/${V.planned.id}/checkpoints/${V.planned.next.checkpointId}/places/${V.planned.next.placeId}/arrive 204`;
+    await expect.poll(() => checksSent(service)).toEqual([second]);
     first.release();
     await expect
       .poll(() => checksSent(service))
       .toEqual([
+        second,
         `/api/visits/${V.headingToParking.id}/checkpoints/${V.headingToParking.next.checkpointId}/places/${V.headingToParking.next.placeId}/arrive 204`,
-        `/api/visits/${V.planned.id}/checkpoints/${V.planned.next.checkpointId}/places/${V.planned.next.placeId}/arrive 204`,
       ]);
+    // the first reached the service once let go, after the second
     expect(visitsAsked(service)).toEqual([
-      `/api/visits/${V.headingToParking.id}`,
       `/api/visits/${V.planned.id}`,
+      `/api/visits/${V.headingToParking.id}`,
     ]);
   });
 
@@ -254,6 +260,8 @@ test.describe('auto-check mode', () => {
     ] as const;
     const given: string[] = [];
     for (const [visitId, message, kind] of outcomes) {
+      // each its own scan, not the last one read twice
+      await afterDoubleRead(page);
       await screen.wedgeScan(visitId);
       await expect(page.getByRole('alertdialog').filter({ hasText: message })).toBeVisible();
       given.push(kind);
@@ -269,6 +277,7 @@ test.describe('auto-check mode', () => {
     await expect.poll(() => cuesGiven(page)).toEqual([...given, 'failure']);
     await page.keyboard.press('Escape');
     await page.route('**/api/visits/*', (route) => route.abort('connectionrefused'));
+    await afterDoubleRead(page);
     await screen.wedgeScan(V.planned.id);
     await expect(dialog(page, 'Connection problem')).toBeVisible();
     await expect.poll(() => cuesGiven(page)).toEqual([...given, 'failure', 'failure']);
@@ -298,6 +307,7 @@ test.describe('ordinary mode', () => {
     await expect(page).toHaveURL(/\/FindVisitScreen$/);
     await expect(screen.field).toHaveValue(String(V.atGateManaged.id));
     // the next number takes the place of the one searched for instead of joining it
+    await afterDoubleRead(page);
     await screen.wedgeScan(Seed.unknownVisitId);
     await expect(notFound).toBeVisible();
     await notFound.getByRole('button', { name: 'OK' }).click();

@@ -20,6 +20,7 @@ import { type RouteName, Routes } from '../platform/routes';
 import { writeSignedOut } from '../platform/stored_settings';
 import type { TranslationKey } from '../platform/translation_keys';
 import { hasExpiredToken } from '../services/check_token';
+import { recentScans } from '../services/recent_scans';
 import { reportMenuMounted } from './menu_opener';
 import { useScreenContext } from './screen_context';
 
@@ -133,6 +134,8 @@ export function MenuDrawer() {
       // the operator is signed out all the same: the empty token is what this run reads from now on,
       // even when the device failed to keep it
     }
+    // the operator's record of scans goes with his sign-in
+    recentScans.clear();
     void _setupUserToken();
     screen.navigator.clearAll(Routes.login);
   }

@@ -41,6 +41,22 @@ export const translationKeys = [
   'pull_down_refresh',
   'release_to_refresh',
   'refresh_completed',
+  // the find-visit screen's record of recent scans
+  'recent_scans',
+  'scan_searching',
+  'scan_checking_in',
+  'scan_checking_out',
+  'scan_opened',
+  'scan_checked_in',
+  'scan_checked_out',
+  'scan_not_found',
+  'scan_finished',
+  'scan_all_places_taken',
+  'scan_access_denied',
+  'scan_refused',
+  'scan_no_connection',
+  'scan_nothing_done',
+  'scan_read_twice',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

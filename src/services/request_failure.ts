@@ -11,10 +11,25 @@ import type { ScreenContext } from './screen_context';
  * - 'shape': the JSON is not the kind of value the request needs (an array, an object);
  * - 'record': a record cannot be read from the JSON;
  * - 'token': the stored token is not a readable JWT;
- * - 'store': the preferences store cannot be obtained or read.
+ * - 'store': the preferences store cannot be obtained or read;
+ * - 'unavailable': a fetch (GET) was answered 502, 503 or 504: a gateway, or the service saying it
+ *   cannot answer now, which says nothing of the visit or places asked for;
+ * - 'tokenRefused': the service answered 401, refusing the stored token (the operator has been sent to
+ *   sign in).
  */
 export type RequestFailureCode =
-  'env' | 'address' | 'network' | 'timeout' | 'charset' | 'json' | 'shape' | 'record' | 'token' | 'store';
+  | 'env'
+  | 'address'
+  | 'network'
+  | 'timeout'
+  | 'charset'
+  | 'json'
+  | 'shape'
+  | 'record'
+  | 'token'
+  | 'store'
+  | 'unavailable'
+  | 'tokenRefused';
 
 /**
  * The one error a request rejects with. A failure is never a refusal: the service's "no" completes a

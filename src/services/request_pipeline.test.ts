@@ -403,6 +403,94 @@ describe('the token-expiry guard', () => {
   });
 });
 
+describe('a token the service refuses', () => {
+  const toLogin = [
+    { kind: 'clearAll', route: Routes.login },
+    { kind: 'dialog', title: 'Unable to sign in', message: 'Logout', seconds: 0 },
+  ];
+  const refused = { status: 401, contentType: json, body: '{"message":"Unauthorized"}' };
+
+  it.each(requestNames)(
+    '%s answered 401 sends the operator to sign in, keeps the token, and fails with nothing more to show',
+    async (name) => {
+      const request: RequestCase = requests[name];
+      server.answer(refused);
+      const screen = new FakeScreen(Routes.findVisit);
+      const preferences = await signedIn(validToken);
+      const failure = await request.call(screen, serverDeps(server, preferences)).catch((e: unknown) => e);
+      expect(failure).toMatchObject({ code: 'tokenRefused', afterExpiryDialog: true });
+      expect(screen.events).toEqual(toLogin);
+      expect(preferences.store.getString(PrefKeys.authToken)).toBe(validToken);
+      expect(preferences.writes).toEqual([]);
+      showFailure(screen, failure);
+      expect(screen.events).toEqual(toLogin);
+    },
+  );
+
+  it('moves to the Login screen and shows its dialog once for requests refused together', async () => {
+    server.answer(refused);
+    const screen = new FakeScreen(Routes.findVisit);
+    const deps = serverDeps(server, await signedIn(validToken));
+    const calls = requestNames.map((name) => (requests[name] as RequestCase).call(screen, deps));
+    const settled = await Promise.allSettled(calls);
+    expect(settled.map((result) => result.status)).toEqual(Array(calls.length).fill('rejected'));
+    expect(screen.events).toEqual(toLogin);
+  });
+
+  it('adds nothing to the expiry guard of a request sent with an expired token', async () => {
+    server.answer(refused);
+    const screen = new FakeScreen(Routes.visit);
+    const failure = await requestGetVisitAPI(
+      screen,
+      '1001',
+      serverDeps(server, await signedIn(expiredToken)),
+    ).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failure).toMatchObject({ code: 'tokenRefused', afterExpiryDialog: true });
+    expect(screen.events).toEqual(toLogin);
+  });
+});
+
+describe('a fetch answered by a gateway, or by a service that cannot answer now', () => {
+  const fetches = requestNames.filter((name) => requests[name].method === 'GET');
+  const statuses = [502, 503, 504];
+  const cases = fetches.flatMap((name) => statuses.map((status) => [name, status] as const));
+
+  it.each(cases)('%s answered %i fails, as when no answer comes, with no dialog', async (name, status) => {
+    const request: RequestCase = requests[name];
+    server.answer({ status, contentType: 'text/html', body: '<h1>Bad gateway</h1>' });
+    const screen = new FakeScreen();
+    const failure = await request.call(screen, serverDeps(server, await signedIn())).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect(failure).toMatchObject({ code: 'unavailable', afterExpiryDialog: false });
+    expect(screen.events).toEqual([]);
+  });
+
+  it.each([500, 501, 505])(
+    'a fetch answered %i is still the service refusing: its "nothing" result',
+    async (status) => {
+      server.answer({ status, contentType: 'text/html', body: '<h1>Error</h1>' });
+      expect(
+        (await requestPlacesAPI(new FakeScreen(), serverDeps(server, await signedIn()))).places,
+      ).toBeUndefined();
+    },
+  );
+
+  it.each(['requestArriveVisitOnPlaceAPI', 'requestDepartVisitAPI'] as const)(
+    "%s answered 503 is refused as before, with the service's message",
+    async (name) => {
+      server.answer({ status: 503, contentType: json, body: '{"message":"Try later"}' });
+      const screen = new FakeScreen();
+      expect(await (requests[name] as RequestCase).call(screen, serverDeps(server, await signedIn()))).toBe(
+        false,
+      );
+      expect(screen.dialogs).toEqual([{ kind: 'dialog', title: 'Error', message: 'Try later', seconds: 0 }]);
+    },
+  );
+});
+
 describe('a request whose screen has closed', () => {
   it('still completes with its result', async () => {
     const screen = new FakeScreen();

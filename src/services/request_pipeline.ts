@@ -69,6 +69,10 @@ export interface RequestPlan<T> {
 
 const expiryDialog = { title: 'Unable to sign in', message: 'Logout' } as const;
 
+// a gateway, or the service saying it cannot answer now: no word on the visit or places asked for
+const unavailableStatuses: ReadonlySet<number> = new Set([502, 503, 504]);
+const tokenRefusedStatus = 401;
+
 function failure(code: RequestFailureCode, error: unknown): RequestFailure {
   return new RequestFailure(code, error instanceof Error ? error.message : String(error), { cause: error });
 }
@@ -228,7 +232,27 @@ async function expiryGuard(screen: ScreenContext, deps: RequestDeps): Promise<bo
   return expired;
 }
 
-function handleAnswer<T>(plan: RequestPlan<T>, answer: HttpAnswer): T {
+// A token the service refuses (a key changed, a reset) is handled as an expired one, once for all the
+// requests it refuses together: the first moves to the Login screen, where the others add nothing.
+function tokenRefused(screen: ScreenContext): void {
+  if (screen.navigator.currentRoute() === Routes.login) return;
+  screen.navigator.clearAll(Routes.login);
+  screen.showDialog(expiryDialog.title, expiryDialog.message, 0);
+}
+
+function handleAnswer<T>(
+  screen: ScreenContext,
+  plan: RequestPlan<T>,
+  answer: HttpAnswer,
+  expired: boolean,
+): T {
+  if (answer.status === tokenRefusedStatus) {
+    if (!expired) tokenRefused(screen);
+    throw new RequestFailure('tokenRefused', 'the service refused the token', { afterExpiryDialog: true });
+  }
+  if (plan.method === 'GET' && unavailableStatuses.has(answer.status)) {
+    throw new RequestFailure('unavailable', `the service answered ${answer.status}`);
+  }
   try {
     return answer.status === plan.successStatus ? plan.onSuccess(answer) : plan.onRefusal(answer);
   } catch (error) {
@@ -242,7 +266,11 @@ function handleAnswer<T>(plan: RequestPlan<T>, answer: HttpAnswer): T {
  * the navigator shows the Login screen alone and the dialog "Unable to sign in" / "Logout" stays open,
  * and the request still goes on), the plan's precheck, the address, the token, the sending with exactly
  * the headers "content-type: application/json" and "authorization" (the stored token as it is, or "null"
- * when none is stored), then the plan's success or refusal handler by the status.
+ * when none is stored), then the plan's success or refusal handler by the status. Two statuses are no
+ * refusal: 401 refuses the token, and is handled as an expired one (the Login screen alone and the
+ * dialog "Unable to sign in" / "Logout", once for the requests refused together; the token is left
+ * stored), then rejects with RequestFailure 'tokenRefused', marked `afterExpiryDialog`; and a fetch
+ * (GET) answered 502, 503 or 504 rejects with RequestFailure 'unavailable'.
  *
  * Completes with the handler's result. Rejects with RequestFailure when any step cannot be carried out
  * (a token that is no JWT, a store that cannot be read, no authority in the environment, no whole answer
@@ -272,7 +300,7 @@ export async function runRequest<T>(
       url,
       headers: { 'content-type': 'application/json', authorization: token ?? 'null' },
     });
-    return handleAnswer(plan, answer);
+    return handleAnswer(screen, plan, answer, expired);
   } catch (error) {
     if (!expired || !(error instanceof RequestFailure)) throw error;
     throw new RequestFailure(error.code, error.message, { cause: error.cause, afterExpiryDialog: true });

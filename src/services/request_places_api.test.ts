@@ -45,7 +45,7 @@ describe.each(calls)('%s', (_name, call) => {
   });
 
   const refusals = [
-    ['401', { status: 401, contentType: 'application/json', body: '{"message":"Unauthorized"}' }],
+    ['403', { status: 403, contentType: 'application/json', body: '{"message":"Forbidden"}' }],
     ['404', { status: 404, contentType: 'text/html', body: '<h1>Not found</h1>' }],
     ['500 with an unreadable body', { status: 500, contentType: 'application/json', body: 'oops' }],
     [

@@ -52,7 +52,7 @@ describe('requestGetVisitAPI', () => {
     expect(screen.events).toEqual([]);
   });
 
-  it.each([401, 422, 500, 204])(
+  it.each([403, 422, 500, 204])(
     'gives the empty visit for status %i without reading the body',
     async (status) => {
       server.answer({ status, contentType: json, body: status === 204 ? undefined : 'not json' });

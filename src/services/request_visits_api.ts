@@ -44,6 +44,7 @@ function checkRequest(
   path: readonly string[],
   successText: string,
   deps: Partial<RequestDeps> | undefined,
+  refused: ((message: string) => void) | undefined,
 ): Promise<boolean> {
   return runRequest(
     screen,
@@ -59,6 +60,7 @@ function checkRequest(
       onRefusal: (answer) => {
         const text = messageText(answerObject(answer));
         if (screen.isShown()) screen.showDialog(VisitDialogs.refusedTitle, text, 0);
+        refused?.(text);
         return false;
       },
     },
@@ -72,6 +74,7 @@ function checkRequest(
  * completes with true; on any other status shows "Error" with the answer's "message" (staying open) and
  * completes with false. Each dialog is shown before the promise settles. Rejects with RequestFailure,
  * showing no dialog, as `runRequest` does, and when a refusal's body is empty or not a JSON object.
+ * `refused`, when given, hears the refusal's message as the dialog shows it.
  */
 export function requestArriveVisitOnPlaceAPI(
   screen: ScreenContext,
@@ -79,6 +82,7 @@ export function requestArriveVisitOnPlaceAPI(
   checkpointId: string,
   placeId: string,
   deps?: Partial<RequestDeps>,
+  refused?: (message: string) => void,
 ): Promise<boolean> {
   const path = [
     'api',
@@ -90,7 +94,7 @@ export function requestArriveVisitOnPlaceAPI(
     placeId,
     'arrive',
   ];
-  return checkRequest(screen, path, VisitDialogs.arrived, deps);
+  return checkRequest(screen, path, VisitDialogs.arrived, deps, refused);
 }
 
 /**
@@ -103,7 +107,8 @@ export function requestDepartVisitAPI(
   visitId: bigint,
   checkpointId: string,
   deps?: Partial<RequestDeps>,
+  refused?: (message: string) => void,
 ): Promise<boolean> {
   const path = ['api', 'visits', visitId.toString(), 'checkpoints', checkpointId, 'depart'];
-  return checkRequest(screen, path, VisitDialogs.departed, deps);
+  return checkRequest(screen, path, VisitDialogs.departed, deps, refused);
 }

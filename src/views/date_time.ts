@@ -79,3 +79,8 @@ export function readIsoDateTime(text: string): Date | undefined {
   }
   return new Date(utc - offset * 60_000);
 }
+
+/** The local time of day with seconds: "07:04:09". */
+export function timeOfDayFormat(date: Date): string {
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`;
+}

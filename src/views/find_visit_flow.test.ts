@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeAreaPlaces, makeAssetPosition, makeVisit, makeWedgeKey } from '../../test/builders';
+import { makeAreaPlaces, makeAssetPosition, makePlace, makeVisit, makeWedgeKey } from '../../test/builders';
 import { FakeScreen } from '../../test/fake_screen';
 import { type Answer, fakeVisitRequests } from '../../test/fake_visit_requests';
 import { AreaPlaces } from '../models/place_model';
@@ -8,9 +8,11 @@ import type { CueKind } from '../platform/feedback';
 import { Routes } from '../platform/routes';
 import { ScannerPlatformError } from '../platform/scanner';
 import { WedgeRules } from '../platform/wedge_scanner';
+import { RecentScans } from '../services/recent_scans';
 import { RequestFailure } from '../services/request_failure';
 import {
   cueFor,
+  doubleReadMs,
   type FindVisitRequests,
   FindVisitScan,
   type SearchForm,
@@ -315,14 +317,25 @@ function heldCheckIn() {
   return { held, requests, answerCheck: (accepted: boolean) => answer(accepted) };
 }
 
-/** A queue over a fake screen whose field and button are recorded as the form would draw them. */
+/**
+ * A queue over a fake screen whose field and button are recorded as the form would draw them, writing
+ * to a record of its own. Its clock moves on by more than a double read's time at each reading, unless
+ * the test sets it (`clock.at`).
+ */
 function queueOn(requests: FindVisitRequests, mode: 'ordinary' | 'autoCheck' = 'ordinary') {
   const screen = new FakeScreen(Routes.findVisit);
   const drawn = { text: '', searching: false };
   const cues: CueKind[] = [];
+  const record = new RecentScans();
+  const clock = { at: undefined as number | undefined, moving: 1_700_000_000_000 };
   const queue = new SubmitQueue({
     screen,
     requests,
+    record,
+    now: () => {
+      clock.moving += doubleReadMs + 1;
+      return clock.at ?? clock.moving;
+    },
     view: {
       showText: (text) => {
         drawn.text = text;
@@ -339,12 +352,17 @@ function queueOn(requests: FindVisitRequests, mode: 'ordinary' | 'autoCheck' = '
   const type = (digits: string) => {
     for (const digit of digits) drawn.text = queue.typed(drawn.text + digit);
   };
-  return { screen, queue, drawn, cues, type };
+  /** The record's rows, oldest first, as "number kind detail". */
+  const rows = () =>
+    record.rows
+      .map((row) => [row.number, row.kind, row.detail].filter((part) => part !== undefined).join(' '))
+      .reverse();
+  return { screen, queue, drawn, cues, type, clock, rows };
 }
 
 describe('the queue of submits', () => {
   it.each(['ordinary', 'autoCheck'] as const)(
-    'in %s mode takes the text at the submit: a number typed while a search runs is searched alone',
+    'in %s mode takes the text at the submit: a number typed while a search runs is searched alone, at once',
     async (mode) => {
       const held = heldRequests();
       const { queue, type } = queueOn(held.requests, mode);
@@ -352,10 +370,9 @@ describe('the queue of submits', () => {
       queue.enter();
       type('10');
       queue.enter();
-      await flush();
-      expect(held.sent).toEqual(['get 5']);
-      await held.answer(new Visit());
+      // side by side: the second goes out while the first waits for its answer
       expect(held.sent).toEqual(['get 5', 'get 10']);
+      await held.answer(new Visit());
       await held.answer(new Visit());
       expect(queue.text).toBe('');
     },
@@ -386,22 +403,23 @@ describe('the queue of submits', () => {
     expect(drawn.text).toBe('173');
   });
 
-  it('runs the searches one after another and shows the button loading until the last has ended', async () => {
+  it('sends the searches side by side and shows the button loading until the last has ended', async () => {
     const held = heldRequests();
-    const { queue, drawn, type } = queueOn(held.requests);
+    const { queue, drawn, type, rows } = queueOn(held.requests);
     for (const number of ['1', '2', '3']) {
       type(number);
       queue.enter();
     }
-    await flush();
-    for (const sent of [['get 1'], ['get 1', 'get 2'], ['get 1', 'get 2', 'get 3']]) {
-      expect(held.sent).toEqual(sent);
-      expect(held.waiting()).toBe(1);
+    expect(held.sent).toEqual(['get 1', 'get 2', 'get 3']);
+    expect(rows()).toEqual(['1 searching', '2 searching', '3 searching']);
+    for (const waiting of [2, 1, 0]) {
       expect(drawn.searching).toBe(true);
       await held.answer(new Visit());
+      expect(held.waiting()).toBe(waiting);
     }
     expect(drawn.searching).toBe(false);
     expect(queue.searching).toBe(false);
+    expect(rows()).toEqual(['1 notFound', '2 notFound', '3 notFound']);
   });
 
   it('takes one press of the search button while a search runs or waits, and every Enter', async () => {
@@ -420,22 +438,27 @@ describe('the queue of submits', () => {
     expect(held.sent).toEqual(['get 9', 'get 9', 'get ']);
   });
 
-  it('sends the next search once the check of the last one has been sent, without waiting for its answer', async () => {
+  it("labels each outcome in the record as its answer comes: a check's row reads checking in until then", async () => {
     const { held, requests, answerCheck } = heldCheckIn();
-    const { queue, cues, type } = queueOn(requests, 'autoCheck');
+    const { queue, cues, type, rows } = queueOn(requests, 'autoCheck');
     type('1001');
     queue.enter();
     type('1002');
     queue.enter();
+    expect(held.sent).toEqual(['get 1001', 'get 1002']);
     await held.answer(makeVisit());
-    expect(held.sent).toEqual(['get 1001', 'arrive 1001 at 11 on 31', 'get 1002']);
-    expect(cues).toEqual([]);
+    expect(held.sent).toEqual(['get 1001', 'get 1002', 'arrive 1001 at 11 on 31']);
+    expect(rows()).toEqual(['1001 checkingIn A-01', '1002 searching']);
+    await held.answer(new Visit());
+    expect(rows()).toEqual(['1001 checkingIn A-01', '1002 notFound']);
+    expect(cues).toEqual(['nothingDone']);
     answerCheck(true);
     await flush();
-    expect(cues).toEqual(['success']);
+    expect(rows()).toEqual(['1001 checkedIn A-01', '1002 notFound']);
+    expect(cues).toEqual(['nothingDone', 'success']);
   });
 
-  it('in auto-check mode searches a number sent again before its check was answered only once, and again after', async () => {
+  it('in auto-check mode searches a number sent again while its check is unanswered once that check has its answer', async () => {
     const { held, requests, answerCheck } = heldCheckIn();
     const { queue, drawn, type } = queueOn(requests, 'autoCheck');
     type('1001');
@@ -445,13 +468,87 @@ describe('the queue of submits', () => {
     queue.enter();
     await flush();
     expect(held.sent).toEqual(['get 1001', 'arrive 1001 at 11 on 31']);
-    expect(drawn).toEqual({ text: '', searching: false });
+    expect(drawn).toEqual({ text: '', searching: true });
     answerCheck(true);
     await flush();
+    expect(held.sent).toEqual(['get 1001', 'arrive 1001 at 11 on 31', 'get 1001']);
+  });
+
+  it.each(['ordinary', 'autoCheck'] as const)(
+    'in %s mode does not search a number read again within the double-read time: its row says read twice',
+    async (mode) => {
+      const held = heldRequests();
+      const { queue, type, cues, clock, rows } = queueOn(held.requests, mode);
+      clock.at = 1_000;
+      type('1001');
+      queue.enter();
+      clock.at = 1_000 + doubleReadMs - 1;
+      type('1001');
+      queue.enter();
+      expect(held.sent).toEqual(['get 1001']);
+      expect(cues).toEqual(['nothingDone']);
+      // its last reading counts: read again just after the double read's time, it is searched
+      clock.at = 1_000 + 2 * doubleReadMs;
+      type('1001');
+      queue.enter();
+      await held.answer(new Visit());
+      await held.answer(new Visit());
+      expect(held.sent).toEqual(['get 1001', 'get 1001']);
+      expect(rows()).toEqual(['1001 notFound', '1001 readTwice', '1001 notFound']);
+    },
+  );
+
+  const rowCases = [
+    ['checked in at the place chosen', 'autoCheck', { visit: makeVisit() }, '1001 checkedIn A-01'],
+    ['checked out of the area it stood in', 'autoCheck', { visit: standingAt31 }, '1001 checkedOut Gate A'],
+    [
+      'refused with the service message',
+      'autoCheck',
+      { visit: makeVisit(), check: false },
+      '1001 refused Place is not free',
+    ],
+    ['no connection', 'autoCheck', { visit: failure() }, '1001 noConnection'],
+    [
+      'all places taken at the area',
+      'autoCheck',
+      { visit: makeVisit(), places: makeAreaPlaces([]) },
+      '1001 allPlacesTaken Gate A',
+    ],
+    [
+      'access denied',
+      'autoCheck',
+      {
+        visit: makeVisit({
+          status: 'in_progress',
+          assetPositions: [makeAssetPosition({ place: makePlace({ id: 99n }) })],
+        }),
+      },
+      '1001 accessDenied',
+    ],
+    ['already finished', 'autoCheck', { visit: makeVisit({ status: 'finished' }) }, '1001 finished'],
+    ['not found', 'ordinary', { visit: new Visit() }, '1001 notFound'],
+    ['opened', 'ordinary', { visit: makeVisit() }, '1001 opened'],
+  ] satisfies [
+    string,
+    'ordinary' | 'autoCheck',
+    { visit: Answer<Visit>; places?: AreaPlaces; check?: boolean },
+    string,
+  ][];
+
+  it.each(rowCases)('leaves the row of a scan %s', async (_what, mode, answers, row) => {
+    const fake = fakeVisitRequests(answers);
+    const refusing: FindVisitRequests = {
+      ...fake.requests,
+      arrive: (visitId, checkpointId, placeId, refused) => {
+        if ('check' in answers && answers.check === false) refused?.('Place is not free');
+        return fake.requests.arrive(visitId, checkpointId, placeId);
+      },
+    };
+    const { queue, type, rows } = queueOn(refusing, mode);
     type('1001');
     queue.enter();
     await flush();
-    expect(held.sent).toEqual(['get 1001', 'arrive 1001 at 11 on 31', 'get 1001']);
+    expect(rows()).toEqual([row]);
   });
 
   it('makes no search whose turn comes once the visit screen has been opened over the screen', async () => {

@@ -5,6 +5,7 @@ import { ScanMode, ScannerPlatformError, type ScanOptions } from '../platform/sc
 import { readAutoCheck } from '../platform/stored_settings';
 import type { ScanSubmit } from '../platform/wedge_scanner';
 import { hasExpiredToken } from '../services/check_token';
+import { type RecentScans, recentScans, type ScanRowKind } from '../services/recent_scans';
 import { showFailure } from '../services/request_failure';
 import { VisitDialogs } from '../services/request_visits_api';
 import type { ScreenContext } from '../services/screen_context';
@@ -171,6 +172,18 @@ export interface LostChecks {
 
 const noLostChecks: LostChecks = { lost: () => {} };
 
+/** What an auto check notes for the operator's record, beside its outcome. */
+export interface ScanNotes {
+  /** The check has been sent: in at the place named, or out of the checkpoint's area named. */
+  checkSent(kind: SentCheck['kind'], where: string | undefined): void;
+  /** The place or area the outcome names (a check told on a rescan, all places taken). */
+  where(name: string | undefined): void;
+  /** The service's message of a refused check. */
+  refused(message: string): void;
+}
+
+const noNotes: ScanNotes = { checkSent: () => {}, where: () => {}, refused: () => {} };
+
 /**
  * The auto check: fetches the visit, evaluates it and acts on the check-in or check-out decision at
  * once. The search ends (field emptied, button ready) as soon as the check is sent; the promise settles
@@ -183,11 +196,12 @@ export async function submitToAutocheck(
   requests: FindVisitRequests,
   managedPlaceIds: string | undefined,
   lostChecks: LostChecks = noLostChecks,
+  notes: ScanNotes = noNotes,
 ): Promise<SubmitOutcome> {
   form.searchStarted();
   let step: AutocheckStep;
   try {
-    step = await searchAndCheck(screen, form, text, requests, managedPlaceIds, lostChecks);
+    step = await searchAndCheck(screen, form, text, requests, managedPlaceIds, lostChecks, notes);
   } catch (error) {
     showFailure(screen, error);
     step = 'failure';
@@ -211,6 +225,7 @@ async function searchAndCheck(
   requests: FindVisitRequests,
   managedPlaceIds: string | undefined,
   lostChecks: LostChecks,
+  notes: ScanNotes,
 ): Promise<AutocheckStep> {
   const d = FindVisitDialogs;
   const foundVisit = await requests.getVisit(text);
@@ -233,6 +248,11 @@ async function searchAndCheck(
   if (lost !== undefined && checkTaken(lost, progress)) {
     const message = lost.kind === 'arrive' ? VisitDialogs.arrived : VisitDialogs.departed;
     screen.showDialog('', message, VisitDialogs.successSeconds);
+    notes.where(
+      lost.kind === 'arrive'
+        ? progress.currentPlace?.name
+        : checkpointAreaName(foundVisit, lost.checkpointId),
+    );
     form.clearField();
     return lost.kind === 'arrive' ? 'arrived' : 'departed';
   }
@@ -243,9 +263,22 @@ async function searchAndCheck(
     form.clearField();
     return 'finished';
   }
-  const step = autoCheckVisit(screen, foundVisit, foundVisit.id, decideCheck(progress), requests, lostChecks);
+  const chosen = areaPlaces?.kind === 'free' ? areaPlaces.place.name : undefined;
+  const where = { place: chosen, area: progress.currentCheckpoint?.area?.name };
+  const step = autoCheckVisit(screen, foundVisit, foundVisit.id, decideCheck(progress), requests, {
+    lostChecks,
+    notes,
+    where,
+  });
   form.clearField();
   return step;
+}
+
+// what a decision's check reports to, and the place and area it names
+interface CheckNotes {
+  readonly lostChecks: LostChecks;
+  readonly notes: ScanNotes;
+  readonly where: { readonly place: string | undefined; readonly area: string | undefined };
 }
 
 // The progress lives only for this one decision, so nothing of it carries over to the next search.
@@ -255,25 +288,26 @@ function autoCheckVisit(
   visitId: bigint,
   decision: CheckDecision,
   requests: FindVisitRequests,
-  lostChecks: LostChecks,
+  { lostChecks, notes, where }: CheckNotes,
 ): AutocheckStep {
   const d = FindVisitDialogs;
   switch (decision.kind) {
     case 'depart': {
-      const sent = requests.depart(visitId, decision.checkpointId);
+      const sent = requests.depart(visitId, decision.checkpointId, notes.refused);
+      notes.checkSent('depart', where.area);
       return { check: checkOutcome(screen, sent, decision, lostChecks) };
     }
     case 'arrive': {
-      const sent = requests.arrive(visitId, decision.checkpointId, decision.placeId);
+      const sent = requests.arrive(visitId, decision.checkpointId, decision.placeId, notes.refused);
+      notes.checkSent('arrive', where.place);
       return { check: checkOutcome(screen, sent, decision, lostChecks) };
     }
-    case 'noFreePlace':
-      screen.showDialog(
-        d.noFreePlaceTitle,
-        d.noFreePlaceMessage + checkpointAreaName(foundVisit, decision.checkpointId),
-        d.noFreePlaceSeconds,
-      );
+    case 'noFreePlace': {
+      const area = checkpointAreaName(foundVisit, decision.checkpointId);
+      screen.showDialog(d.noFreePlaceTitle, d.noFreePlaceMessage + area, d.noFreePlaceSeconds);
+      notes.where(area);
       return 'allPlacesTaken';
+    }
     case 'notAllowed':
       screen.showDialog(d.notAllowedTitle, d.notAllowedMessage, d.notAllowedSeconds);
       return 'accessDenied';
@@ -364,18 +398,58 @@ export interface SubmitQueueDeps {
   readonly view: SubmitView;
   /** Gives the cue of an outcome; called only while the screen is shown. */
   readonly cue: (kind: CueKind) => void;
+  /** The operator's record the searches write to; the sign-in's own by default. */
+  readonly record?: RecentScans;
+  /** The clock, in ms since the epoch: the double-read rule and the rows' times. */
+  readonly now?: () => number;
 }
+
+/** A number read again within this time of its last scan is one code read twice, and is not searched. */
+export const doubleReadMs = 3000;
 
 const nonDigits = /\D/gu;
 
+// the row an outcome leaves in the record, with what the search noted of it
+function rowOf(outcome: SubmitOutcome, notes: NotedScan): { kind: ScanRowKind; detail?: string } {
+  switch (outcome) {
+    case 'found':
+      return { kind: 'opened' };
+    case 'arrived':
+      return { kind: 'checkedIn', detail: notes.where };
+    case 'departed':
+      return { kind: 'checkedOut', detail: notes.where };
+    case 'allPlacesTaken':
+      return { kind: 'allPlacesTaken', detail: notes.where };
+    case 'refused':
+      return { kind: 'refused', detail: notes.message };
+    case 'failure':
+      return { kind: 'noConnection' };
+    case 'dropped':
+      return { kind: 'nothingDone' };
+    case 'notFound':
+    case 'finished':
+    case 'accessDenied':
+      return { kind: outcome };
+    default:
+      return outcome satisfies never;
+  }
+}
+
+interface NotedScan {
+  where?: string;
+  message?: string;
+}
+
 /**
  * The visit number field and the searches of one find-visit screen. The text of a search is taken
- * when it is submitted; the searches then run one after another in the order submitted, so that a
- * keyboard-wedge scanner's numbers, sent faster than the service answers, are each searched for alone
- * and their dialogs and cues come in the order of the scans. In auto-check mode the field is emptied at
- * the submit, ready for the next number; in the ordinary mode it keeps the number searched for, and
- * the next number typed takes its place instead of joining it. A check-in or check-out that a search
- * sends is not waited for: the next search starts as soon as it has been sent.
+ * when it is submitted, and each search goes out at once, beside those still on their way: every
+ * outcome is labelled with its number in the operator's record (`recentScans`), so dialogs and cues
+ * come as the answers come. Only a search of the same number waits until the one before it has ended,
+ * its check answered, so that it finds the visit as that check left it. The same number read again
+ * within `doubleReadMs` of its last scan is not searched: its row says "read twice", with the cue that
+ * nothing was done. In auto-check mode the field is emptied at the submit, ready for the next number; in
+ * the ordinary mode it keeps the number searched for, and the next number typed takes its place
+ * instead of joining it.
  */
 export class SubmitQueue implements ScanSubmit {
   /** The mode a submit runs in; ordinary until the stored settings have been read. */
@@ -386,14 +460,22 @@ export class SubmitQueue implements ScanSubmit {
   private current = '';
   // ordinary mode: the number last searched for, still in the field, which the next number replaces
   private searched: string | undefined;
-  private readonly waiting: { readonly text: string; readonly mode: SubmitMode }[] = [];
-  private running = false;
-  // auto check: the numbers whose search runs or waits, or whose check the service has not answered
-  private readonly unanswered = new Set<string>();
+  // searches that have started or wait for one of the same number, and have not ended
+  private running = 0;
+  // for each number, the last of its searches not yet ended with its outcome (a check's answer included)
+  private readonly underWay = new Map<string, Promise<void>>();
+  // for each number, when it was last submitted
+  private readonly lastRead = new Map<string, number>();
   // auto check: the last check whose outcome the operator was not told, kept until the next search begins
   private lost: { readonly text: string; readonly check: SentCheck } | undefined;
+  private readonly record: RecentScans;
+  private readonly now: () => number;
 
-  constructor(private readonly deps: SubmitQueueDeps) {}
+  constructor(private readonly deps: SubmitQueueDeps) {
+    this.record = deps.record ?? recentScans;
+    // read at each use: a clock replaced after the screen opened (a test's) is the one asked
+    this.now = deps.now ?? (() => Date.now());
+  }
 
   /** The field's text now, which the next submit takes. */
   get text(): string {
@@ -402,7 +484,7 @@ export class SubmitQueue implements ScanSubmit {
 
   /** Whether a search runs or waits its turn, now (not as last drawn). */
   get searching(): boolean {
-    return this.running || this.waiting.length > 0;
+    return this.running > 0;
   }
 
   /**
@@ -442,77 +524,100 @@ export class SubmitQueue implements ScanSubmit {
     this.submit(this.mode);
   }
 
-  /** The search button: does nothing while a search runs or waits, however quickly it is pressed again. */
+  /**
+   * The search button: does nothing while a search runs or waits, however quickly it is pressed again.
+   * A press is the operator's own, never a scanner's double read.
+   */
   press(): void {
-    if (!this.searching) this.submit(this.mode);
+    if (!this.searching) this.submit(this.mode, { pressed: true });
   }
 
-  private submit(mode: SubmitMode): void {
+  private submit(mode: SubmitMode, { pressed = false } = {}): void {
     const text = this.current;
     if (mode === 'autoCheck') {
       this.current = '';
       this.deps.view.showText('');
-      // The same number again before the service has answered it (a scanner's double read, a slow
-      // network) is not searched: its search would come after the first one's check and undo it, the
-      // visit checked in checked out at once. Searched side by side, as the first is, it would find the
-      // visit as before that check and be refused; the first one's outcome stands for both.
-      if (this.unanswered.has(text)) return;
-      this.unanswered.add(text);
     } else {
       this.searched = text;
     }
-    this.waiting.push({ text, mode });
-    this.deps.view.showSearching(true);
-    if (!this.running) void this.runWaiting();
-  }
-
-  private async runWaiting(): Promise<void> {
-    this.running = true;
-    for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
-      // a search whose turn comes once the screen is covered or left is not made
-      if (!this.deps.screen.isShown()) {
-        this.unanswered.delete(next.text);
-        continue;
-      }
-      await this.run(next.text, next.mode);
+    const now = this.now();
+    const last = this.lastRead.get(text);
+    this.lastRead.set(text, now);
+    if (!pressed && text !== '' && last !== undefined && now - last < doubleReadMs) {
+      this.record.add(text, new Date(now), 'readTwice');
+      if (this.deps.screen.isShown()) this.deps.cue('nothingDone');
+      return;
     }
-    this.running = false;
-    this.deps.view.showSearching(false);
+    const row = this.record.add(text, new Date(now));
+    this.running += 1;
+    this.deps.view.showSearching(true);
+    // sent at once, unless a search of the same number is still under way
+    const before = this.underWay.get(text);
+    const done = before ? before.then(() => this.run(text, mode, row)) : this.run(text, mode, row);
+    this.underWay.set(text, done);
+    void done.then(() => {
+      if (this.underWay.get(text) === done) this.underWay.delete(text);
+    });
   }
 
-  /** Runs one search; settles when the search has ended (a check it sent may still be on its way). */
-  private run(text: string, mode: SubmitMode): Promise<void> {
+  private searchEnded(): void {
+    this.running -= 1;
+    if (this.running === 0) this.deps.view.showSearching(false);
+  }
+
+  /** Runs one search; settles once its outcome is known, the answer to a check it sent included. */
+  private async run(text: string, mode: SubmitMode, row: number): Promise<void> {
     const { screen, requests } = this.deps;
-    return new Promise((ended) => {
-      const form: SearchForm = {
-        searchStarted: () => {},
-        searchEnded: () => ended(),
-        // the auto check emptied the field at the submit; the ordinary search empties it unless a new
-        // number has been typed since
-        clearField: () => {
-          if (mode === 'autoCheck' || this.searched !== text) return;
-          this.searched = undefined;
-          this.current = '';
-          this.deps.view.showText('');
-        },
-      };
-      // a check lost just before is of this search only when it is the same number scanned again
-      const lostChecks: LostChecks = {
-        before: this.lost?.text === text ? this.lost.check : undefined,
-        lost: (check) => {
-          this.lost = { text, check };
-        },
-      };
-      this.lost = undefined;
-      const outcome =
-        mode === 'autoCheck'
-          ? submitToAutocheck(screen, form, text, requests, this.managedPlaceIds, lostChecks)
-          : submitToFindVisit(screen, form, text, requests);
-      void outcome.then((done) => {
-        if (mode === 'autoCheck') this.unanswered.delete(text);
-        const kind = cueFor(done);
-        if (kind !== undefined && screen.isShown()) this.deps.cue(kind);
-      });
-    });
+    // a search whose turn comes once the screen is covered or left is not made
+    if (!screen.isShown()) {
+      this.searchEnded();
+      this.record.update(row, 'nothingDone');
+      return;
+    }
+    let ended = false;
+    const form: SearchForm = {
+      searchStarted: () => {},
+      searchEnded: () => {
+        if (ended) return;
+        ended = true;
+        this.searchEnded();
+      },
+      // the auto check emptied the field at the submit; the ordinary search empties it unless a new
+      // number has been typed since
+      clearField: () => {
+        if (mode === 'autoCheck' || this.searched !== text) return;
+        this.searched = undefined;
+        this.current = '';
+        this.deps.view.showText('');
+      },
+    };
+    // a check lost just before is of this search only when it is the same number scanned again
+    const lostChecks: LostChecks = {
+      before: this.lost?.text === text ? this.lost.check : undefined,
+      lost: (check) => {
+        this.lost = { text, check };
+      },
+    };
+    this.lost = undefined;
+    const noted: NotedScan = {};
+    const notes: ScanNotes = {
+      checkSent: (kind, where) => {
+        noted.where = where;
+        this.record.update(row, kind === 'arrive' ? 'checkingIn' : 'checkingOut', where);
+      },
+      where: (name) => {
+        noted.where = name;
+      },
+      refused: (message) => {
+        noted.message = message;
+      },
+    };
+    const outcome = await (mode === 'autoCheck'
+      ? submitToAutocheck(screen, form, text, requests, this.managedPlaceIds, lostChecks, notes)
+      : submitToFindVisit(screen, form, text, requests));
+    const { kind, detail } = rowOf(outcome, noted);
+    this.record.update(row, kind, detail);
+    const cueKind = cueFor(outcome);
+    if (cueKind !== undefined && screen.isShown()) this.deps.cue(cueKind);
   }
 }

@@ -13,6 +13,7 @@ import { Routes } from '../platform/routes';
 import { hasCameraScanner, obtainScanner } from '../platform/scanner';
 import { wedgeScanner } from '../platform/wedge_scanner';
 import { SubmitQueue, scanCode, setupUserToken } from './find_visit_flow';
+import { RecentScansList } from './recent_scans_list';
 import { setupPlaces, visitRequests } from './visit_flow';
 
 interface _FindVisitScreenState {
@@ -228,6 +229,7 @@ function FindVisitForm() {
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the controls only closes the keyboard; keys have nothing to do here
     <div className="find-visit-background" onClick={_onBackgroundTap}>
       {configFields()}
+      <RecentScansList />
     </div>
   );
 }

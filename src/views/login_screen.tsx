@@ -8,6 +8,7 @@ import { whenIdleAfterDrawing } from '../platform/idle';
 import { CodeLoadFailure, lazyCode } from '../platform/lazy_code';
 import { useTranslate } from '../platform/localization_context';
 import { Routes } from '../platform/routes';
+import { recentScans } from '../services/recent_scans';
 import { showFailure } from '../services/request_failure';
 
 // the sign-in request brings the request pipeline, the JSON reader and the token check, which only a
@@ -50,6 +51,8 @@ export function Login() {
       const { requestLoginAPI } = await signInCode.load();
       const accepted = await requestLoginAPI(screen, email, password);
       if (accepted) {
+        // the record of scans is this sign-in's own
+        recentScans.clear();
         screen.navigator.replace(Routes.home);
         return;
       }

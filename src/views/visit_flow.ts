@@ -30,15 +30,21 @@ export const VisitDialogs = {
 export const completedHoldMs = 600;
 
 /** The visit requests, each already bound to the screen that sends it. */
+/** Hears the service's message of a refused check-in or check-out. */
+export type Refused = (message: string) => void;
+
 export interface VisitRequests {
   /** The visit with that number, or the empty visit (no `id`); rejects on a failure. */
   getVisit(text: string): Promise<Visit>;
   /** The places of one area; rejects on a failure. */
   areaPlaces(areaId: string): Promise<AreaPlaces>;
-  /** True when the service took the check-in; shows its own outcome dialog; rejects on a failure. */
-  arrive(visitId: bigint, checkpointId: string, placeId: string): Promise<boolean>;
-  /** True when the service took the check-out; shows its own outcome dialog; rejects on a failure. */
-  depart(visitId: bigint, checkpointId: string): Promise<boolean>;
+  /**
+   * True when the service took the check-in; shows its own outcome dialog; rejects on a failure. A
+   * refusal's message, as its dialog shows it, also goes to `refused`.
+   */
+  arrive(visitId: bigint, checkpointId: string, placeId: string, refused?: Refused): Promise<boolean>;
+  /** True when the service took the check-out; otherwise as `arrive`. */
+  depart(visitId: bigint, checkpointId: string, refused?: Refused): Promise<boolean>;
 }
 
 /** The app's visit requests, sent for `screen`. */
@@ -46,9 +52,10 @@ export function visitRequests(screen: ScreenContext): VisitRequests {
   return {
     getVisit: (text) => requestGetVisitAPI(screen, text),
     areaPlaces: (areaId) => requestAreaPlacesAPI(screen, areaId),
-    arrive: (visitId, checkpointId, placeId) =>
-      requestArriveVisitOnPlaceAPI(screen, visitId, checkpointId, placeId),
-    depart: (visitId, checkpointId) => requestDepartVisitAPI(screen, visitId, checkpointId),
+    arrive: (visitId, checkpointId, placeId, refused) =>
+      requestArriveVisitOnPlaceAPI(screen, visitId, checkpointId, placeId, undefined, refused),
+    depart: (visitId, checkpointId, refused) =>
+      requestDepartVisitAPI(screen, visitId, checkpointId, undefined, refused),
   };
 }
 
