@@ -161,9 +161,8 @@ test.describe('dialogs whatever the network', () => {
         return route.abort('connectionrefused');
       });
       await screen.field.click();
-      await screen.field.pressSequentially(String(Seed.visits.planned.id));
-      // as a scanner sends them, to whatever holds the focus: the dialog once it is up
-      for (let press = 0; press < 5; press += 1) await page.keyboard.press('Enter');
+      // five numbers as a scanner sends them, to whatever holds the focus: the dialog once it is up
+      for (let scan = 0; scan < 5; scan += 1) await screen.wedgeScan(Seed.visits.planned.id + scan);
       await expect(dialog(page, 'Connection problem')).toBeVisible();
       await expect.poll(() => failed).toBe(5);
       // the button is idle once the last of the five has ended and said what it had to
