@@ -350,6 +350,9 @@ async function main() {
     // the first screen is drawn in its language at once, without a progress indicator before it
     createRoot(root).render(<App translations={await translations} />);
   } catch {
+    // a missing or empty environment file is the one failure that leaves the window empty: without the
+    // service's address no screen could do its work, and the console line names what to mend. Nothing
+    // read before it ends up here, and a worker's copy of the file stands in for a host that lost it.
     console.error('Something wrong with .env');
     return;
   }
