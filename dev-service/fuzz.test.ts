@@ -1,4 +1,5 @@
 import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { signToken } from './credentials';
@@ -11,7 +12,7 @@ import { closeStartedServices, makeService, startOfTest } from './test_yard';
 
 // A fuzz of the service over HTTP, drawn from its description: for each operation, paths, queries,
 // headers, tokens and bodies, valid and not; each answer must be one the description gives for that
-// operation (status, headers, body), never a 5xx. Fixed seed and count: a failure repeats.
+// operation (status, headers, body once decoded by its content-encoding), never a 5xx. Fixed seed and count: a failure repeats.
 const seed = 20260305;
 const requestCount = 640;
 
@@ -64,14 +65,15 @@ function send(sent: Sent): Promise<Answer> {
         timeout: 10_000,
       },
       (incoming) => {
-        let body = '';
-        incoming.setEncoding('utf8');
-        incoming.on('data', (chunk: string) => {
-          body += chunk;
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const encoding = incoming.headers['content-encoding'];
+          const plain =
+            encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+          resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: plain.toString() });
         });
-        incoming.on('end', () =>
-          resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body }),
-        );
       },
     );
     outgoing.on('timeout', () => outgoing.destroy(new Error(`no answer to ${sent.method} ${sent.path}`)));
@@ -211,6 +213,8 @@ const body: fc.Arbitrary<{ text?: string; secrets: readonly string[] }> = fc.one
   },
 );
 
+const acceptEncoding = fc.constantFrom(undefined, 'gzip', 'br, gzip', 'identity', 'deflate', '*', 'gzip;q=0');
+
 const extraHeaders = fc.oneof(
   { weight: 8, arbitrary: fc.constant({}) },
   { weight: 1, arbitrary: fc.constant({ origin: 'https://elsewhere.example' }) },
@@ -232,17 +236,33 @@ const movesOfTheSeed = fc.constantFrom(
   ].map((ids) => ids.map(String)),
 );
 
+const anyParts = fc.record({
+  operation: fc.constantFrom(...operations),
+  ids: fc.oneof(fc.array(idSegment, { minLength: 3, maxLength: 3 }), movesOfTheSeed),
+  query,
+  authorization,
+  contentType,
+  body,
+  acceptEncoding,
+  extraHeaders,
+});
+
+// a quarter of the requests as the client sends them, so that each operation also meets its successes
+const demoLogin = { email: defaultSettings.demoEmail, password: defaultSettings.demoPassword };
+const asTheClientSends = fc.record({
+  operation: fc.constantFrom(...operations),
+  ids: fc.oneof(movesOfTheSeed, fc.array(fc.constantFrom(...seededIds), { minLength: 3, maxLength: 3 })),
+  query: fc.constantFrom('', '?area_id=1', '?area_id=4'),
+  authorization: fc.constant(() => yard.token),
+  contentType: fc.constant('application/json'),
+  body: fc.constant({ text: JSON.stringify(demoLogin), secrets: [demoLogin.password] }),
+  acceptEncoding,
+  extraHeaders: fc.constant({}),
+});
+
 const request: fc.Arbitrary<Sent> = fc
-  .record({
-    operation: fc.constantFrom(...operations),
-    ids: fc.oneof(fc.array(idSegment, { minLength: 3, maxLength: 3 }), movesOfTheSeed),
-    query,
-    authorization,
-    contentType,
-    body,
-    extraHeaders,
-  })
-  .map(({ operation, ids, query, authorization, contentType, body, extraHeaders }) => {
+  .oneof({ weight: 1, arbitrary: asTheClientSends }, { weight: 3, arbitrary: anyParts })
+  .map(({ operation, ids, query, authorization, contentType, body, acceptEncoding, extraHeaders }) => {
     let next = 0;
     const path = operation.template.replace(/\{[^}]+\}/g, () => ids[next++] ?? '1') + query;
     const token = authorization();
@@ -251,6 +271,7 @@ const request: fc.Arbitrary<Sent> = fc
       ...(body.text === undefined ? {} : { 'content-length': String(Buffer.byteLength(body.text)) }),
       ...(contentType === undefined || body.text === undefined ? {} : { 'content-type': contentType }),
       ...(token === undefined ? {} : { authorization: token }),
+      ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
       ...extraHeaders,
     };
     return {
