@@ -1,29 +1,28 @@
 import basicSsl from '@vitejs/plugin-basic-ssl';
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicTreeShaking } from './build/ionic_tree_shaking';
 import { scannerChunkName, scannerChunks, scannerWithoutWebReader } from './build/scanner_chunk';
 import { startUpPreloads } from './build/start_up_preloads';
 
-const servicePort = Number(process.env.DEV_SERVICE_PORT ?? 8787);
-
 /**
- * The production build renders through Preact's React layer in place of react-dom, whose code was most
- * of what every first screen loads; the dev server and the unit tests keep React itself. Deleting this
- * alias takes it back (docs/preact.md).
+ * The client renders through Preact's React layer in place of react-dom, whose code was most of what
+ * every first screen loads: in the build and on the dev server alike, so that what a developer sees is
+ * what ships. The code is written against React's API and types. Vite compiles the JSX for React's
+ * runtime modules, which this alias also takes to Preact's; React's fast refresh cannot drive Preact, so
+ * an edit on the dev server reloads the page. Deleting this alias takes React back (docs/preact.md).
  */
 export const preactInPlaceOfReact = [
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
   { find: /^react-dom$/, replacement: 'preact/compat' },
   { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
   { find: /^react$/, replacement: 'preact/compat' },
 ];
 
-export default defineConfig(({ command }) => ({
-  resolve: { alias: command === 'build' ? preactInPlaceOfReact : [] },
+export default defineConfig({
+  resolve: { alias: preactInPlaceOfReact },
   plugins: [
-    react(),
     basicSsl(),
     ionicTreeShaking(),
     scannerWithoutWebReader(),
@@ -74,8 +73,5 @@ export default defineConfig(({ command }) => ({
   server: {
     port: Number(process.env.DEV_CLIENT_PORT ?? 5173),
     strictPort: true,
-    proxy: {
-      '/api': { target: `http://127.0.0.1:${servicePort}`, changeOrigin: false },
-    },
   },
-}));
+});

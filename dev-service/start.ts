@@ -1,43 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { createServer, type Plugin } from 'vite';
 import { closeOnSignals, orExitOnTakenPort, startLocalYardService } from './command_line';
+import { createDevServer } from './dev_server';
 
 // `npm start` (add `-- --host` to reach the dev server from a phone on the same network)
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const packagedEnv = fileURLToPath(new URL('../public/.env', import.meta.url));
-
-/**
- * Answers "/.env" with the authority the browser used, ahead of the packaged file: a phone that opens
- * the dev server by its network address must send its requests there too, not to its own localhost.
- * The first "QUARLIN_URL" line is the one the client takes.
- */
-function envForRequestHost(): Plugin {
-  return {
-    name: 'quarlin-env-for-request-host',
-    configureServer(server) {
-      server.middlewares.use((request, response, next) => {
-        // HTTP/2 carries the host as ":authority"
-        const authority = request.headers[':authority'] ?? request.headers.host;
-        if (request.url?.split('?')[0] !== '/.env' || typeof authority !== 'string') return next();
-        const packaged = existsSync(packagedEnv) ? readFileSync(packagedEnv, 'utf8') : '';
-        response.setHeader('content-type', 'text/plain; charset=utf-8');
-        response.setHeader('cache-control', 'no-store');
-        response.end(`QUARLIN_URL=${authority}\n${packaged}`);
-      });
-    },
-  };
-}
-
 const { settings, service, serviceUrl } = await startLocalYardService();
-// vite.config.ts proxies "/api" to this port
-process.env.DEV_SERVICE_PORT = new URL(serviceUrl).port;
-
-const devServer = await createServer({
-  root: repoRoot,
-  server: { host: process.argv.includes('--host') ? true : undefined },
-  plugins: [envForRequestHost()],
-});
+const devServer = await createDevServer({ serviceUrl, host: process.argv.includes('--host') });
 await orExitOnTakenPort(
   devServer.listen(),
   'The dev server',
