@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { stored } from '../../test/web_store';
 import { openPreferences, PreferenceTypeError, PrefKeys } from './preferences';
 import type { PreferencesBackend } from './preferences_backend';
-import { phoneBackend } from './stored_settings';
+import { forgetUnreadableWarnings, phoneBackend } from './stored_settings';
 import type { SecretStore } from './token_store';
 
 /** A backend over a Map; with `hold`, writes settle only when released, as a slow disk would. */
@@ -170,9 +170,16 @@ describe('the token in the secret store', () => {
     expect(plain.disk.has(PrefKeys.email)).toBe(false);
   });
 
-  it('counts a token that can no longer be decrypted as no token', async () => {
-    const secrets = fakeSecrets({ auth_token: stored('a.b.c') }, true);
-    const store = await openPreferences(phoneBackend(mapBackend(ready).backend, secrets.store));
-    expect(store.getString(PrefKeys.authToken)).toBeUndefined();
+  it('counts a token that can no longer be decrypted as no token, and says so in the console', async () => {
+    forgetUnreadableWarnings();
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const secrets = fakeSecrets({ auth_token: stored('a.b.c') }, true);
+      const store = await openPreferences(phoneBackend(mapBackend(ready).backend, secrets.store));
+      expect(store.getString(PrefKeys.authToken)).toBeUndefined();
+      expect(warnings).toHaveBeenCalledWith(expect.stringContaining('"auth_token" cannot be read'));
+    } finally {
+      warnings.mockRestore();
+    }
   });
 });

@@ -9,7 +9,7 @@ import {
   PrefKeys,
 } from './preferences';
 import { decodeBool, encodeBool, type PreferencesBackend } from './preferences_backend';
-import { type FirstRunMark, type SecretStore, secretTokenBackend } from './token_store';
+import { type SecretStore, type SecretStoreRules, secretTokenBackend } from './token_store';
 
 // The one module that reads and writes the stored settings. Its one rule: a value of the other type, or
 // one that cannot be read (another build, a damaged store), counts as nothing stored, and the console is
@@ -17,10 +17,11 @@ import { type FirstRunMark, type SecretStore, secretTokenBackend } from './token
 
 const warned = new Set<string>();
 
-function warnUnreadable(key: string, expected: 'text' | 'boolean'): void {
+function warnUnreadable(key: string, expected: 'text' | 'boolean' | 'readable'): void {
   if (warned.has(key)) return;
   warned.add(key);
-  console.warn(`The stored "${key}" is not a ${expected}: taken as nothing stored.`);
+  const what = expected === 'readable' ? 'cannot be read' : `is not a ${expected}`;
+  console.warn(`The stored "${key}" ${what}: taken as nothing stored.`);
 }
 
 /** Forgets which keys the console was told of; for tests, which start as a fresh run would. */
@@ -29,7 +30,7 @@ export function forgetUnreadableWarnings(): void {
 }
 
 // the mark is read from the plain file before the store exists: the same rule applies to it
-const firstRunMark: FirstRunMark = {
+const secretStoreRules: SecretStoreRules = {
   isSet(plainValues) {
     const encoded = plainValues.get(PrefKeys.secretStoreReady);
     if (encoded === undefined) return false;
@@ -42,11 +43,12 @@ const firstRunMark: FirstRunMark = {
     await plain.write(PrefKeys.secretStoreReady, ready);
     plainValues.set(PrefKeys.secretStoreReady, ready);
   },
+  tokenUnreadable: () => warnUnreadable(PrefKeys.authToken, 'readable'),
 };
 
 /** The phone shells' backend: the token in the secret store, cleared on an installation's first run. */
 export function phoneBackend(plain: PreferencesBackend, secrets?: SecretStore): PreferencesBackend {
-  return secretTokenBackend(plain, PrefKeys.authToken, firstRunMark, secrets);
+  return secretTokenBackend(plain, PrefKeys.authToken, secretStoreRules, secrets);
 }
 
 let shared: Promise<PreferencesStore> | undefined;

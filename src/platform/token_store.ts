@@ -10,32 +10,37 @@ export interface SecretStore {
 }
 
 /**
- * The mark, kept in the plain preferences, that this installation has already cleared the secret store
- * once: read from the plain values as loaded, and set with its write through the plain backend.
+ * What the stored settings decide for the secret store's backend: the mark, kept in the plain
+ * preferences, that this installation has already cleared the secret store once (read from the plain
+ * values as loaded, set with its write through the plain backend), and the note of a token that cannot
+ * be read back.
  */
-export interface FirstRunMark {
+export interface SecretStoreRules {
   isSet(plainValues: ReadonlyMap<string, string>): boolean;
   /** Writes the mark through `plain` and puts it into `plainValues`. */
   set(plain: PreferencesBackend, plainValues: Map<string, string>): Promise<void>;
+  /** Told when the secret store holds a token that cannot be read back, which counts as none. */
+  tokenUnreadable(): void;
 }
 
 /**
  * A backend that keeps `tokenKey` in the secret store and everything else in `plain`. On the first run
- * of an installation (no `firstRun` mark) the secret store is cleared, because the iOS keychain outlives
- * an uninstall. A value that cannot be read back (an Android key lost with a restore) counts as no token.
+ * of an installation (no mark, as `rules` read it) the secret store is cleared, because the iOS keychain
+ * outlives an uninstall. A value that cannot be read back (an Android key lost with a restore) counts as
+ * no token.
  */
 export function secretTokenBackend(
   plain: PreferencesBackend,
   tokenKey: string,
-  firstRun: FirstRunMark,
+  rules: SecretStoreRules,
   secrets: SecretStore = capacitorSecrets,
 ): PreferencesBackend {
   return {
     async loadAll() {
       const values = await plain.loadAll();
-      if (!firstRun.isSet(values)) {
+      if (!rules.isSet(values)) {
         await secrets.clear();
-        await firstRun.set(plain, values);
+        await rules.set(plain, values);
         return values;
       }
       try {
@@ -43,6 +48,7 @@ export function secretTokenBackend(
         if (token !== null) values.set(tokenKey, token);
       } catch {
         // undecryptable: signed out
+        rules.tokenUnreadable();
       }
       return values;
     },
