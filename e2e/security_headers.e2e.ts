@@ -56,3 +56,40 @@ test('every kind of answer carries the documented security headers', async ({ ap
     await host.dispose();
   }
 });
+
+test('no other page can frame the app', async ({ page, app }) => {
+  await page.setContent(`<iframe title="framed" src="${app.url}/Login"></iframe>`);
+  // the browser refuses the framed document and shows its own error page in the frame instead
+  await expect
+    .poll(() =>
+      page
+        .frames()
+        .find((frame) => frame !== page.mainFrame())
+        ?.url(),
+    )
+    .toMatch(/^chrome-error:/);
+});
+
+test('the page reaches no origin but the one .env names', async ({ readyPage, app }) => {
+  await readyPage.evaluate(() => {
+    const blocked: string[] = [];
+    Object.assign(window, { blockedByPolicy: blocked });
+    window.addEventListener('securitypolicyviolation', (event) => blocked.push(event.blockedURI));
+  });
+  const reach = (url: string) =>
+    readyPage.evaluate(
+      (to) =>
+        fetch(to).then(
+          () => 'answered',
+          () => 'failed',
+        ),
+      url,
+    );
+  expect(await reach(`${app.url}/.env`)).toBe('answered');
+  expect(await reach('https://elsewhere.example/api/places')).toBe('failed');
+  await expect
+    .poll(() =>
+      readyPage.evaluate(() => (window as unknown as { blockedByPolicy: string[] }).blockedByPolicy),
+    )
+    .toEqual(['https://elsewhere.example/api/places']);
+});
