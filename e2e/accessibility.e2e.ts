@@ -128,6 +128,33 @@ const views = [
       await expect(new FindVisitPage(stage.page, stage.texts).field).toBeVisible();
     },
   ],
+  [
+    'the find-visit screen with its record of scans filled',
+    async (stage) => {
+      const { visits } = Seed;
+      await stage.app.open(stage.page, {
+        route: '/FindVisitScreen',
+        preferences: { ...signedIn(stage), place_ids: Seed.managedPlaceIds.join(','), auto_check: true },
+      });
+      const screen = new FindVisitPage(stage.page, stage.texts);
+      await expect(screen.autoCheckNotice).toBeVisible();
+      const scans = [
+        visits.planned,
+        visits.finished,
+        visits.atParkingUnmanaged,
+        visits.noFreePlace,
+        visits.atGateManaged,
+      ];
+      for (const visit of [...scans.map((v) => v.id), Seed.unknownVisitId]) await screen.wedgeScan(visit);
+      await expect(screen.recentScans.getByRole('listitem')).toHaveCount(6);
+      // every answer in: no row still searching or checking
+      await expect(screen.recentScans).not.toContainText('…');
+      // the dialogs go, leaving the screen and its record to be read
+      while ((await stage.page.getByRole('alertdialog').count()) > 0)
+        await stage.page.keyboard.press('Escape');
+      await settled(stage.page);
+    },
+  ],
   ['the visit screen', (stage) => visitScreen(stage, Seed.visits.atParkingManaged)],
   [
     'the visit screen in landscape',

@@ -325,7 +325,7 @@ test.describe('ordinary mode', () => {
     expect(visitsAsked(service).filter((url) => url === searched[0])).toHaveLength(2);
   });
 
-  test("a scan on the visit screen after its check-in: the Enter presses no check-out, nor closes the check-in's dialog", async ({
+  test("a scan on the visit screen after its check-in presses no check-out, nor the dialog's OK: the scanned visit opens", async ({
     readyPage: page,
     service,
   }) => {
@@ -346,21 +346,15 @@ test.describe('ordinary mode', () => {
     await expect(arrived.getByRole('button', { name: 'OK' })).toBeFocused();
     // the next truck's number, sent with the dialog's OK holding the focus
     await screen.wedgeScan(V.atGateManaged.id);
-    // the dialog closes by itself, and the focus is back on the button, now the check-out
+    await expect.poll(() => visit.openedWith()).toBe(String(V.atGateManaged.id));
+    await expect(visit.title(V.atGateManaged.id)).toBeVisible();
     await expect(arrived).toBeHidden({ timeout: 10_000 });
     expect(await page.evaluate(() => (window as unknown as { closedBy: unknown[] }).closedBy)).toEqual([
       undefined,
     ]);
-    await expect(visit.checkOutButton(next.checkpointId)).toBeFocused();
-    await screen.wedgeScan(V.atGateManaged.id);
-    // a pull's fetch leaves after any check-out the Enter would have sent
-    const asked = visitsAsked(service).length;
-    await visit.pullDown();
-    await expect.poll(() => visitsAsked(service).length).toBeGreaterThan(asked);
     expect(checksSent(service)).toEqual([
       `/api/visits/${id}/checkpoints/${next.checkpointId}/places/${next.placeId}/arrive 204`,
     ]);
-    await expect(visit.checkOutButton(next.checkpointId)).toBeVisible();
   });
 
   test('twenty taps on the search button within one task send one search', async ({
@@ -405,16 +399,13 @@ test.describe('a scan where no screen takes it', () => {
 
   const signedIn = (service: TestYardService) => ({ auth_token: service.mintToken() });
   const screens = {
-    'the start screen': (page, app, service) =>
-      app.open(page, { route: '/Home', preferences: signedIn(service) }),
     'the Login screen': (page, app) => app.open(page, { route: '/Login' }),
     'the configuration screen': (page, app, service) =>
       app.open(page, { route: '/ConfigScreen', preferences: signedIn(service) }),
-    // over the find-visit screen, whose field, hidden below, must not take the scan unheard
-    'the visit screen opened by a scan': async (page, app, service) => {
+    'the language chooser over the find-visit screen': async (page, app, service) => {
       await app.open(page, { route: '/FindVisitScreen', preferences: signedIn(service) });
-      await new FindVisitPage(page).wedgeScan(V.planned.id);
-      await expect(new VisitPage(page).title(V.planned.id)).toBeVisible();
+      await new StartPage(page).languageButton().click();
+      await expect(new StartPage(page).languageRows).toHaveCount(2);
     },
   } satisfies Record<string, (page: Page, app: TestApp, service: TestYardService) => Promise<void>>;
 
@@ -438,9 +429,8 @@ test.describe('a scan where no screen takes it', () => {
   test('an Enter without a number before it still presses the control holding the focus, with no cue', async ({
     page,
     app,
-    service,
   }) => {
-    await app.open(page, { route: '/Home', preferences: signedIn(service) });
+    await app.open(page, { route: '/Login' });
     await recordCues(page);
     const start = new StartPage(page);
     await new FindVisitPage(page).wedgeScan(V.planned.id);
@@ -449,5 +439,46 @@ test.describe('a scan where no screen takes it', () => {
     await page.keyboard.press('Enter');
     await expect(start.languageRows).toHaveCount(2);
     expect(await cuesGiven(page)).toEqual(['nothingDone']);
+  });
+});
+
+test.describe('a scan on the start or the visit screen, signed in', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('on the start screen opens the find-visit screen, which searches it: its visit opens', async ({
+    page,
+    app,
+    service,
+  }) => {
+    await app.open(page, { route: '/Home', preferences: { auth_token: service.mintToken() } });
+    await expect(new StartPage(page).greeting).toBeVisible();
+    await new FindVisitPage(page).wedgeScan(V.planned.id);
+    await expect(page).toHaveURL(/\/VisitScreen$/);
+    await expect.poll(() => new VisitPage(page).openedWith()).toBe(String(V.planned.id));
+    expect(visitsAsked(service)[0]).toBe(`/api/visits/${V.planned.id}`);
+  });
+
+  test('on the visit screen in auto-check mode opens the find-visit screen, which checks it, once', async ({
+    page,
+    app,
+    service,
+  }) => {
+    const visit = new VisitPage(page);
+    await visit.open(app, V.atGateManaged.id, {
+      auth_token: service.mintToken(),
+      place_ids: twoManagedPlaces,
+      auto_check: true,
+    });
+    await expect(visit.title(V.atGateManaged.id)).toBeVisible();
+    await recordCues(page);
+    const screen = new FindVisitPage(page);
+    await screen.wedgeScan(V.planned.id);
+    await expect(page).toHaveURL(/\/FindVisitScreen$/);
+    await expect(dialog(page, 'Visit assets arrived at the checkpoint.')).toBeVisible();
+    expect(checksSent(service)).toEqual([
+      `/api/visits/${V.planned.id}/checkpoints/${V.planned.next.checkpointId}/places/${V.planned.next.placeId}/arrive 204`,
+    ]);
+    await expect.poll(() => cuesGiven(page)).toEqual(['success']);
+    await expect(screen.recentScans.getByRole('listitem').first()).toContainText(String(V.planned.id));
   });
 });

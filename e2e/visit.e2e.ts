@@ -386,3 +386,18 @@ test('a visit of thirty checkpoints shows every row once scrolled to, and is che
   await expect(visit.dialog).toContainText('Visit assets were departed from the checkpoint.');
   expect(sent(service)[0]).toBe(`PATCH /api/visits/${visitId}/checkpoints/${last}/depart`);
 });
+
+test('a visit at its fourth checkpoint opens with its check-out in view, a thumb-sized button', async ({
+  page,
+  app,
+  service,
+}) => {
+  const visit = new VisitPage(page);
+  const { id, standsAt } = Seed.visits.atLastCheckpoint;
+  await visit.open(app, id, { auth_token: service.mintToken(), place_ids: Seed.managedPlaceIds.join(',') });
+  const checkOut = visit.checkOutButton(standsAt.checkpointId);
+  await expect(checkOut).toBeInViewport({ ratio: 1 });
+  const box = await checkOut.boundingBox();
+  expect(box?.height).toBeGreaterThanOrEqual(48);
+  expect(box?.width).toBeGreaterThanOrEqual(48);
+});

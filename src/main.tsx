@@ -12,6 +12,7 @@ import { Navigate, Route, useLocation } from 'react-router-dom';
 import { loadNewerBuild, showCodeFailure } from './helpers/code_failure';
 import { standardAppBar } from './helpers/layout_settings';
 import { useMenuTaps } from './helpers/menu_opener';
+import { useScansToFindVisit } from './helpers/scans_to_find_visit';
 import { useScreenContext } from './helpers/screen_context';
 import { preloadDialogs } from './helpers/show_dialog_single_button';
 import { loadNewVersionWhenIdle } from './platform/app_version';
@@ -139,6 +140,7 @@ function MyHomePage({ route }: { route: RouteName }) {
   const screen = useScreenContext(route);
   // the operator signed in goes on from here to find a visit
   usePrefetchWhenIdle(Routes.findVisit, hasStoredToken);
+  useScansToFindVisit(route, screen);
 
   // runs once for each start screen created
   useEffect(() => {

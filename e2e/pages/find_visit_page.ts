@@ -72,6 +72,16 @@ export class FindVisitPage {
     return this.page.getByRole('button', { name: text(this.texts, 'check_in_out'), exact: true });
   }
 
+  /** The operator's record of recent scans: an ARIA log, newest row first. */
+  get recentScans(): Locator {
+    return this.page.getByRole('log', { name: text(this.texts, 'recent_scans') });
+  }
+
+  /** The record's rows' texts, newest first: icon, number, outcome with its place or area, time. */
+  recentRows(): Promise<string[]> {
+    return this.recentScans.getByRole('listitem').allTextContents();
+  }
+
   get autoCheckNotice(): Locator {
     return this.page.getByText(text(this.texts, 'auto_check_in_enabled'), { exact: true });
   }

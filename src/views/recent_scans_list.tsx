@@ -37,7 +37,7 @@ function RowContent({ row }: { row: ScanRow }) {
       <span className="recent-scan-outcome">
         {t(look.key)}
         {row.detail !== undefined && row.detail !== '' && (
-          <span className="recent-scan-detail">{row.detail}</span>
+          <span className="recent-scan-detail">{` · ${row.detail}`}</span>
         )}
       </span>
       <time className="recent-scan-time">{timeOfDayFormat(row.at)}</time>
@@ -84,13 +84,15 @@ export function RecentScansList({ record = recentScans }: { record?: RecentScans
         <h2 className="recent-scans-title" id="recent-scans-title">
           {t('recent_scans')}
         </h2>
-        <ol className="recent-scans-rows" role="log" aria-labelledby="recent-scans-title" aria-live="polite">
-          {rows.map((row) => (
-            <li key={row.id} className={`recent-scan tone-${looks[row.kind].tone}`}>
-              <RowContent row={row} />
-            </li>
-          ))}
-        </ol>
+        <div role="log" aria-labelledby="recent-scans-title" aria-live="polite">
+          <ol className="recent-scans-rows">
+            {rows.map((row) => (
+              <li key={row.id} className={`recent-scan tone-${looks[row.kind].tone}`}>
+                <RowContent row={row} />
+              </li>
+            ))}
+          </ol>
+        </div>
       </section>
       {dialogsUp &&
         newest !== undefined &&

@@ -65,8 +65,9 @@ export const VisitCard = memo(function VisitCard({
             ? onArrive(action.checkpointId, action.placeId)
             : onDepart(action.checkpointId)
         }
-        width={140}
-        height={35}
+        // a thumb's target: at least 48 px high
+        width={160}
+        height={48}
         indicatorSize={15}
         fontSize={15}
       />

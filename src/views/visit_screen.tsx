@@ -3,6 +3,7 @@ import './visit_screen.css';
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { standardAppBar } from '../helpers/layout_settings';
+import { useScansToFindVisit } from '../helpers/scans_to_find_visit';
 import { useScreenContext } from '../helpers/screen_context';
 import { cue } from '../platform/feedback';
 import { useTranslate } from '../platform/localization_context';
@@ -30,6 +31,7 @@ const screenTitle = 'Show Visit';
 function VisitBody({ argument }: { argument: string | undefined }) {
   const t = useTranslate();
   const screen = useScreenContext(Routes.visit);
+  useScansToFindVisit(Routes.visit, screen);
   const [state, setState] = useState(initialVisitState);
   // async steps read and write the state as it is now, not as it was at their render
   const current = useRef(state);

@@ -50,6 +50,16 @@ export function Timeline({ rows, button, t }: TimelineProps) {
     void afterDrawing().then(() => ol?.classList.remove('first-frame'));
   }, []);
 
+  // When the visit opens, the row whose check-in or check-out is offered is brought into view, once: on a
+  // visit at a late checkpoint it would be below the fold, and later refreshes leave the scroll alone.
+  const broughtIntoView = useRef(false);
+  useLayoutEffect(() => {
+    if (broughtIntoView.current || actionTile === undefined) return;
+    broughtIntoView.current = true;
+    const row = actionTile.li;
+    void afterDrawing().then(() => row.scrollIntoView({ block: 'nearest' }));
+  }, [actionTile]);
+
   return (
     <ol className="visit-timeline" ref={list}>
       {actionRow !== undefined && actionTile !== undefined && createPortal(button(actionRow), actionTile.li)}
