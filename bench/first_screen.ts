@@ -2,7 +2,8 @@
 // ratio to a bare Ionic page measured in the same run. Absolute times differ from machine to machine
 // (and with the load of the machine); a ratio taken from runs that alternate with the bare page much less.
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { AppServer } from '../server/app_server';
 import { buildBarePage, type Renderer } from './bare_page';
 import { type LatencyProxy, startLatencyProxy } from './latency_proxy';
 import {
@@ -25,7 +26,7 @@ export interface ReadyMark {
 
 interface Variant {
   readonly name: string;
-  readonly app: 'client' | Renderer;
+  readonly app: 'client' | 'baseline' | Renderer;
   readonly token?: string;
   readonly mark: ReadyMark;
 }
@@ -72,11 +73,13 @@ type Protocol = 'h2' | 'http/1.1';
 
 export interface ReadyWindow {
   __readyAt?: number;
+  /** Told the time at once, where `readyTimes` set it up. */
+  __benchReady?: (at: number) => void;
 }
 
 // Runs in the page before anything else: looks at every frame whether the mark is drawn (visible, not
 // transparent, its Ionic components rendered), then notes when the page answers a task posted after that
-// frame. Times count from the start of the navigation.
+// frame, and tells it where it is told. Times count from the start of the navigation.
 export function watchReady(mark: ReadyMark): void {
   const drawn = (element: Element): boolean => {
     const box = element.getBoundingClientRect();
@@ -105,17 +108,39 @@ export function watchReady(mark: ReadyMark): void {
   const poll = () => {
     if (!found()) return requestAnimationFrame(poll);
     setTimeout(() => {
-      (window as ReadyWindow).__readyAt = performance.now();
+      const at = performance.now();
+      (window as ReadyWindow).__readyAt = at;
+      (window as ReadyWindow).__benchReady?.(at);
     }, 0);
   };
   requestAnimationFrame(poll);
 }
 
 /**
+ * The time the page of a fresh context tells as ready, by a binding that the page calls: no polling from
+ * here, whose script (Playwright's page-side code, parsed at the first wait) would run on the page's
+ * main thread in the middle of the start it measures.
+ */
+async function readyTime(context: BrowserContext): Promise<{ ready: Promise<number> }> {
+  let told: (at: number) => void = () => {};
+  const ready = new Promise<number>((resolve, reject) => {
+    told = resolve;
+    setTimeout(() => reject(new Error('the page was not ready within 60 s')), 60_000).unref();
+  });
+  await context.exposeFunction('__benchReady', (at: number) => told(at));
+  return { ready };
+}
+
+/**
  * One cold start in a fresh context; the gzipped size of each script asked for before the screen was
  * ready goes into `scripts` (code fetched ahead for a later screen once this one is shown is not its own).
  */
-async function coldStart(page: Page, url: string, scripts?: Map<string, number>): Promise<number> {
+async function coldStart(
+  page: Page,
+  url: string,
+  ready: Promise<number>,
+  scripts?: Map<string, number>,
+): Promise<number> {
   const bodies = new Map<string, Promise<number | undefined>>();
   if (scripts) {
     page.on('response', (response) => {
@@ -130,11 +155,7 @@ async function coldStart(page: Page, url: string, scripts?: Map<string, number>)
     });
   }
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as ReadyWindow).__readyAt !== undefined, undefined, {
-    polling: 100,
-    timeout: 60_000,
-  });
-  const readyAt = await page.evaluate(() => (window as ReadyWindow).__readyAt as number);
+  const readyAt = await ready;
   if (scripts) {
     const before = await page.evaluate(
       (ready) =>
@@ -163,9 +184,10 @@ async function timedStart(browser: Browser, variant: Variant, url: string, scrip
   try {
     if (variant.token) await presetPreferences(context, { auth_token: variant.token, locale: 'en' });
     await context.addInitScript(watchReady, variant.mark);
+    const { ready } = await readyTime(context);
     const page = await context.newPage();
     await slowDown(page);
-    const time = await coldStart(page, url, scripts);
+    const time = await coldStart(page, url, ready, scripts);
     const protocol = await page.evaluate(
       () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).nextHopProtocol,
     );
@@ -197,14 +219,35 @@ function ratioFigure(
   } satisfies Figure;
 }
 
+// BENCH_BASELINE=<a dist folder> puts that build's first screens into the same alternating rounds, to
+// measure a change against the build before it
+const baselineDist = process.env.BENCH_BASELINE;
+
 /** Cold starts on loopback: the bare pages and the client's first screens, alternating. */
 async function onLoopback(): Promise<Figure[]> {
   const [reactDist, preactDist] = [await buildBarePage('react'), await buildBarePage('preact')];
-  const servers = await Promise.all([serveBuild(), serveBuild(reactDist), serveBuild(preactDist)]);
-  const [client, react, preact] = servers;
-  const urls: Record<Variant['app'], string> = { client: client.url, react: react.url, preact: preact.url };
+  const servers = await Promise.all([
+    serveBuild(),
+    serveBuild(reactDist),
+    serveBuild(preactDist),
+    ...(baselineDist ? [serveBuild(baselineDist)] : []),
+  ]);
+  const [client, react, preact, baseline] = servers as [AppServer, AppServer, AppServer, AppServer?];
+  const urls: Record<Variant['app'], string> = {
+    client: client.url,
+    react: react.url,
+    preact: preact.url,
+    baseline: baseline?.url ?? '',
+  };
+  const baselineScreens = baseline
+    ? firstScreens.map((screen) => ({
+        ...screen,
+        name: `${screen.name} of BENCH_BASELINE`,
+        app: 'baseline' as const,
+      }))
+    : [];
   const browser = await launchBrowser();
-  const variants = [bareReact, barePreact, ...firstScreens];
+  const variants = [bareReact, barePreact, ...firstScreens, ...baselineScreens];
   const times = new Map<Variant, number[]>(variants.map((variant) => [variant, []]));
   const scripts = new Map<Variant, Map<string, number>>();
   try {
@@ -220,6 +263,14 @@ async function onLoopback(): Promise<Figure[]> {
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));
+  }
+  for (const [index, screen] of baselineScreens.entries()) {
+    const before = times.get(screen) ?? [];
+    const floor = ratioFigure('', before, times.get(barePreact) ?? []);
+    const change = ratioFigure('', times.get(firstScreens[index] as Variant) ?? [], before);
+    console.log(
+      `  ${screen.name}: ${floor.value} x the bare Preact page; this build ${change.value} x it (${change.spread})`,
+    );
   }
 
   const reactTimes = times.get(bareReact) ?? [];

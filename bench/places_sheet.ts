@@ -125,8 +125,8 @@ export async function measure(): Promise<Figure[]> {
       figure: `places sheet with ${placeCount} places: open (tap to rows drawn), 4x CPU slowdown`,
       value: Math.round(median(opens)),
       unit: 'ms',
-      budget: 300,
-      goal: 150,
+      budget: 200,
+      goal: 100,
       spread: spread(opens),
     },
     {

@@ -181,7 +181,7 @@ export async function measure(): Promise<Figure[]> {
     figure: `visit of ${checkpoints} checkpoints and ${checkpoints * positionsPerCheckpoint} asset positions: evaluate and render, 4x CPU slowdown`,
     value: medians.get(checkpoints) ?? Number.NaN,
     unit: 'ms',
-    ...(checkpoints === budgeted ? { budget: 150, goal: 60, spread: spreads.get(checkpoints) } : {}),
+    ...(checkpoints === budgeted ? { budget: 130, goal: 60, spread: spreads.get(checkpoints) } : {}),
   }));
   const smallest = medians.get(sizes[0]) ?? Number.NaN;
   figures.push({
