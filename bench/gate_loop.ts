@@ -157,8 +157,95 @@ async function burst(places: number) {
   }
 }
 
+const lateScans = 10;
+const lateAnswerMs = 2000;
+
+/**
+ * Ten planned visits scanned one a second while every answer comes 2 s late (a slow network): per scan,
+ * the time from its Enter to its visit request leaving the client, and the time from the last Enter to
+ * the last check's answer reaching it.
+ */
+async function lateBurst() {
+  const service = await startTestService();
+  const managed = addPlannedVisits(service.db, 40);
+  const server = await startAppServer(process.env.BENCH_DIST ?? 'dist', service.url);
+  const browser = await launchBrowser();
+  try {
+    const context = await phoneContext(browser);
+    await presetPreferences(context, {
+      auth_token: service.mintToken({ expiresIn: 3600 }),
+      place_ids: managed,
+      auto_check: true,
+      locale: 'en',
+    });
+    await context.addInitScript(recordInPage);
+    const page = await context.newPage();
+    await slowDown(page);
+    await page.goto(`${server.url}/FindVisitScreen`);
+    await page.getByText('Auto check-in is on', { exact: false }).waitFor();
+    await page.getByRole('textbox').waitFor();
+    await page.route('**/api/**', async (route) => {
+      const answer = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, lateAnswerMs));
+      await route.fulfill({ response: answer });
+    });
+    const scanned = visitIds.slice(0, lateScans);
+    const started = Date.now();
+    for (const [index, visitId] of scanned.entries()) {
+      await new Promise((resolve) =>
+        setTimeout(resolve, Math.max(0, started + index * scanEveryMs - Date.now())),
+      );
+      for (const key of String(visitId)) await page.keyboard.press(key);
+      await page.keyboard.press('Enter');
+    }
+    const answered = () =>
+      page.evaluate(
+        () => (window.__gateTimes?.fetches ?? []).filter((f) => f.method === 'PATCH' && f.answeredAt).length,
+      );
+    const waitUntil = Date.now() + 30_000;
+    while ((await answered()) < lateScans && Date.now() < waitUntil) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const times = await page.evaluate(() => window.__gateTimes as PageTimes);
+    const leaving = scanned.map((visitId, index) => {
+      const enter = times.enters[index] ?? Number.NaN;
+      const search = times.fetches.find(
+        (f) => f.method === 'GET' && f.url.endsWith(`/api/visits/${visitId}`),
+      );
+      return (search?.calledAt ?? Number.NaN) - enter;
+    });
+    const lastEnter = times.enters.at(-1) ?? Number.NaN;
+    const lastAnswer = Math.max(
+      ...times.fetches.filter((f) => f.method === 'PATCH').map((f) => f.answeredAt ?? Number.NaN),
+    );
+    await context.close();
+    return { leaving, lastOutcome: lastAnswer - lastEnter };
+  } finally {
+    await browser.close();
+    await server.close();
+    await service.close();
+  }
+}
+
 export async function measure(): Promise<Figure[]> {
   const figures: Figure[] = [];
+  const late = await lateBurst();
+  figures.push(
+    {
+      figure: `auto-check, every answer ${lateAnswerMs / 1000} s late: ${lateScans} scans one per second, time from each scan to its search leaving (slowest), 4x CPU slowdown`,
+      value: Math.round(Math.max(...late.leaving)),
+      unit: 'ms',
+      budget: 500,
+      goal: 100,
+      spread: spread(late.leaving),
+    },
+    {
+      // printed to be driven lower: the last scan's own answers take three late round trips
+      figure: `auto-check, every answer ${lateAnswerMs / 1000} s late: last scan to the last outcome in`,
+      value: Math.round(late.lastOutcome),
+      unit: 'ms',
+    },
+  );
   for (const area of areas) {
     const { measured, arrived, lost, merged, twice } = await burst(area.places);
     figures.push({
