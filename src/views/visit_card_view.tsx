@@ -65,8 +65,8 @@ export const VisitCard = memo(function VisitCard({
             ? onArrive(action.checkpointId, action.placeId)
             : onDepart(action.checkpointId)
         }
-        // a thumb's target: at least 48 px high
-        width={160}
+        // 48 high: a thumb's target
+        width={140}
         height={48}
         indicatorSize={15}
         fontSize={15}
