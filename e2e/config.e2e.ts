@@ -221,6 +221,29 @@ test.describe('the places sheet', () => {
     expect(handle.y + handle.height).toBeLessThanOrEqual(field.y);
   });
 
+  test('the sheet is made ahead, laid out while hidden, so that a tap opens it at once', async ({
+    page,
+    app,
+    service,
+  }) => {
+    const config = await openConfig(page, app, service);
+    await expect(config.placesField).toBeVisible();
+    // the rows have their sizes before any tap, out of sight and out of the accessibility tree
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document.querySelector('ion-modal.places-sheet input[type="checkbox"]')?.getBoundingClientRect()
+              .height ?? 0,
+        ),
+      )
+      .toBeGreaterThan(0);
+    await expect(config.sheet).toBeHidden();
+    await expect(page.getByRole('checkbox')).toHaveCount(0);
+    await config.openSheet();
+    await expect(config.rows.first()).toBeVisible();
+  });
+
   test('search, ticks and confirm give the kept places in order, then the new ones in the order ticked', async ({
     page,
     app,

@@ -1,18 +1,30 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { Seed } from '../dev-service/seed';
 import { FindVisitPage } from './pages/find_visit_page';
 import { LoginPage } from './pages/login_page';
 import { expect, test } from './support/fixtures';
 
-/** Resolves once the next dialog has finished opening, when its own timer starts. */
-function nextDialogShown(page: Page): Promise<void> {
+/** Resolves once the next `count` dialogs have finished opening, when the timer of each starts. */
+function nextDialogShown(page: Page, count = 1): Promise<void> {
   return page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
-      ),
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const opened = () => {
+          left -= 1;
+          if (left > 0) return;
+          document.removeEventListener('ionAlertDidPresent', opened);
+          resolve();
+        };
+        document.addEventListener('ionAlertDidPresent', opened);
+      }),
+    count,
   );
 }
+
+/** Whether `element` lies in a part of the page that assistive technology is told to pass over. */
+const hiddenFromAssistiveTechnology = (element: Locator) =>
+  element.evaluate((field) => field.closest('[aria-hidden="true"]') !== null);
 
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
@@ -60,6 +72,40 @@ test.describe('self-closing dialogs', () => {
     await expect(notFound).toBeHidden();
   });
 
+  test('one that appears while the number is typed leaves the field its focus and the screen in reach, also once a dialog over it has closed', async ({
+    readyPage: page,
+  }) => {
+    await page.clock.install();
+    const screen = new FindVisitPage(page);
+    const notFound = dialog(page, 'Visit not found.');
+    const connection = dialog(page, 'Connection problem');
+    let shown = nextDialogShown(page);
+    await screen.field.click();
+    await page.keyboard.type(String(Seed.unknownVisitId));
+    await page.keyboard.press('Enter');
+    await shown;
+    await expect(screen.field).toBeFocused();
+    expect(await hiddenFromAssistiveTechnology(screen.field)).toBe(false);
+    // the dialog does not pull the focus into itself when it goes back to the screen
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await screen.field.focus();
+    await expect(screen.field).toBeFocused();
+
+    // a dialog that stays until OK, over the one that closes by itself, and closed before it
+    await page.route('**/api/visits/**', (route) => route.abort('connectionrefused'));
+    shown = nextDialogShown(page);
+    await page.keyboard.type('12');
+    await page.keyboard.press('Enter');
+    await shown;
+    // from here on the first one's time stands still: it is up until the end
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    await connection.getByRole('button', { name: 'OK' }).click();
+    await expect(connection).toBeHidden();
+    await expect(notFound).toBeVisible();
+    await expect(screen.field).toBeFocused();
+    expect(await hiddenFromAssistiveTechnology(screen.field)).toBe(false);
+  });
+
   test("one dialog's timer never closes the dialog shown over it", async ({ readyPage: page }) => {
     // the places of the checkpoint's area come back without a list
     await page.route('**/api/places?*', (route) => route.fulfill({ status: 500, body: '' }));
@@ -68,7 +114,8 @@ test.describe('self-closing dialogs', () => {
     const noList = dialog(page, 'Area places not found or place was occupied.');
     const allTaken = dialog(page, 'All places taken');
 
-    const shown = nextDialogShown(page);
+    // both timers start before the clock runs: each at the end of its own dialog's opening
+    const shown = nextDialogShown(page, 2);
     await screen.search(Seed.visits.planned.id, screen.checkButton);
     await shown;
     await expect(allTaken).toBeVisible();

@@ -1,4 +1,5 @@
 import { alertController } from '@ionic/core/components';
+import { leaveScreenInReach } from '../platform/ionic/alert_focus';
 import type { DialogOptions } from '../services/screen_context';
 
 /** The dialog's only button; a fixed text in both languages. */
@@ -84,9 +85,8 @@ function keepTyping(dialog: HTMLIonAlertElement): (() => void) | undefined {
   const typing = document.activeElement;
   if (!(typing instanceof HTMLInputElement || typing instanceof HTMLTextAreaElement)) return undefined;
   dialog.keyboardClose = false;
-  dialog.classList.add('ion-disable-focus-trap');
-  // nor does Ionic hide the screen under it from assistive technology: the field has the focus
-  Object.assign(dialog, { focusTrap: false });
+  // the screen stays in the accessibility tree while it is up, also after a dialog over it has closed
+  leaveScreenInReach(dialog);
   const refocus = () => typing.focus({ preventScroll: true });
   dialog.addEventListener('ionAlertWillPresent', refocus, { once: true });
   return refocus;

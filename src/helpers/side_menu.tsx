@@ -16,6 +16,7 @@ import { IonList } from '../platform/ionic/ion_list';
 import { IonMenu } from '../platform/ionic/ion_menu';
 import { useTranslate } from '../platform/localization_context';
 import { ScreenCodeContext } from '../platform/navigation';
+import { shownMenu } from '../platform/overlays';
 import { type RouteName, Routes } from '../platform/routes';
 import { writeSignedOut } from '../platform/stored_settings';
 import type { TranslationKey } from '../platform/translation_keys';
@@ -47,7 +48,7 @@ const menuEntries = [
 // menu still sliding open refuses to close: it is closed once it is open.
 async function closeIfOpen(menu: HTMLIonMenuElement, animated: boolean): Promise<void> {
   if (!(await menu.isOpen())) {
-    if (!menu.classList.contains('show-menu')) return;
+    if (shownMenu() !== menu) return;
     await new Promise((opened) => menu.addEventListener('ionDidOpen', opened, { once: true }));
   }
   await menu.close(animated);

@@ -5,6 +5,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState } from 
 import { useLocation, useNavigate } from 'react-router-dom';
 import { type HardwareBackButton, takeHardwareBackButton } from './back_button';
 import { whenIdleAfterDrawing } from './idle';
+import { presentedOverlays, shownMenu, watchOverlays } from './overlays';
 import type { Navigator, RouteName } from './routes';
 import { wedgeScanner } from './wedge_scanner';
 
@@ -299,18 +300,14 @@ async function closeMenu(menu: HTMLIonMenuElement): Promise<void> {
 }
 
 /**
- * The overlay that the back action closes first, topmost first: a presented dialog or sheet (Ionic
- * marks one being presented or up by dropping its "overlay-hidden" class), else the open side menu.
- * Read from the page at once, as the browser's back needs the answer before the router hears of it.
+ * The overlay that the back action closes first, topmost first: a dialog or sheet on screen, else the
+ * side menu on screen. Read from the page at once, as the browser's back needs the answer before the
+ * router hears of it.
  */
 function openOverlay(): (() => void) | undefined {
-  const presented = [
-    ...document.querySelectorAll<HTMLIonAlertElement | HTMLIonModalElement>('ion-alert, ion-modal'),
-  ]
-    .filter((overlay) => !overlay.classList.contains('overlay-hidden'))
-    .at(-1);
+  const presented = presentedOverlays().at(-1);
   if (presented) return () => void presented.dismiss(undefined, 'backdrop');
-  const menu = document.querySelector<HTMLIonMenuElement>('ion-menu.show-menu');
+  const menu = shownMenu();
   if (menu) return () => void closeMenu(menu);
   return undefined;
 }
@@ -343,6 +340,8 @@ function appMove(move: () => void): void {
 export function takeBackActionForOverlays(): void {
   if (backTaken) return;
   backTaken = true;
+  // the overlays it closes are followed from the start, before any is shown
+  watchOverlays();
   let undoing = false;
   window.addEventListener('popstate', (event) => {
     if (appMoving) return;

@@ -1,3 +1,4 @@
+import { presentedOverlays } from './overlays';
 import type { RouteName } from './routes';
 
 /**
@@ -257,7 +258,7 @@ function onOwnControl(target: EventTarget | null): boolean {
 // beside the screen does not: a thumb at the screen's edge opens it unseen, and a scan would be lost,
 // its Enter pressing the menu entry that holds the focus.
 function layerAboveOpen(): boolean {
-  return document.querySelector('ion-modal:not(.overlay-hidden)') !== null;
+  return presentedOverlays('ion-modal').length > 0;
 }
 
 // The operator who does not look at the screen hears that his scan did nothing. The cue's code comes

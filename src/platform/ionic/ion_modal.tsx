@@ -1,3 +1,5 @@
+import './ion_modal.css';
+
 import type { FrameworkDelegate } from '@ionic/core';
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
@@ -76,6 +78,8 @@ export function IonModal({ isOpen, prepared = false, onDidDismiss, children, ...
       .then((created) => {
         // children drawn ahead are there when the modal opens: there is no drawing to wait for
         created.keepContentsMounted = latest.current.prepared;
+        // and it is laid out while hidden, so that opening it does not wait for its first layout
+        if (latest.current.prepared) created.classList.add('modal-made-ahead');
         created.append(host);
         modal.current = created;
         void created.onDidDismiss().then(() => {
