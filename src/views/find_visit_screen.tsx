@@ -103,14 +103,14 @@ function FindVisitForm() {
   // field and its submit wherever the focus is (the body after a tap beside the controls, a dialog and
   // its OK button, the side menu), unless the chooser is open over the screen.
   const readiness = useRef({ settingsRead: false, fieldFocused: false, registered: false });
+  const endScans = useRef<() => void>(undefined);
+  useEffect(() => () => endScans.current?.(), []);
   const takeScansWhenReady = useCallback(() => {
     const ready = readiness.current;
     if (!ready.settingsRead || !ready.fieldFocused || ready.registered) return;
     ready.registered = true;
     endScans.current = wedgeScanner.takeScansFor(Routes.findVisit, queue);
   }, [queue]);
-  const endScans = useRef<() => void>(undefined);
-  useEffect(() => () => endScans.current?.(), []);
 
   // runs once per opening: each opening mounts a new form
   // biome-ignore lint/correctness/useExhaustiveDependencies: the stored settings are read at opening only
