@@ -68,7 +68,11 @@ export class FakeScreen implements ScreenContext {
     return !this.left && this.routes.at(-1) === this.route;
   }
 
-  /** From now on the screen counts as no longer shown, as one that has been closed. */
+  isClosed(): boolean {
+    return this.left;
+  }
+
+  /** From now on the screen counts as closed, and so no longer shown. */
   leave(): void {
     this.left = true;
   }

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useRef } from 'react';
-import { useNavigator } from '../platform/navigation';
+import { useMemo } from 'react';
+import { useNavigator, useShowing } from '../platform/navigation';
 import type { RouteName } from '../platform/routes';
 import type { ScreenContext } from '../services/screen_context';
 import { showDialogSingleButton } from './show_dialog_single_button';
@@ -13,20 +13,14 @@ import { showDialogSingleButton } from './show_dialog_single_button';
  */
 export function useScreenContext(route?: RouteName): ScreenContext {
   const navigator = useNavigator();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const showing = useShowing(route);
   return useMemo(
     () => ({
       showDialog: showDialogSingleButton,
       navigator,
-      // the browser's location is the first to know a move, before any page has rendered it
-      isShown: () => mounted.current && (route === undefined || navigator.currentRoute() === route),
+      isShown: showing.isShown,
+      isClosed: showing.isClosed,
     }),
-    [navigator, route],
+    [navigator, showing],
   );
 }

@@ -1,12 +1,13 @@
 import type { BackButtonEvent } from '@ionic/core';
 import { createAnimation } from '@ionic/core/components';
 import { useIonRouter } from '@ionic/react';
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { type HardwareBackButton, takeHardwareBackButton } from './back_button';
 import { whenIdleAfterDrawing } from './idle';
 import { presentedOverlays, shownMenu, watchOverlays } from './overlays';
 import type { Navigator, RouteName } from './routes';
+import { useLatest } from './state_now';
 import { wedgeScanner } from './wedge_scanner';
 
 /** What a pushed route carries in the router's state: its navigation argument survives a reload. */
@@ -93,6 +94,41 @@ export function useScreenOpening(route: RouteName, { keepOnReturn = false } = {}
   return { key: next.key, argument: next.argument };
 }
 
+/** Whether a screen is shown, the one answer every part asks: its context, its showings, its flows. */
+export interface Showing {
+  /**
+   * Mounted, and for a page, its route the one shown: false once another screen covers it or it has
+   * been left. The browser's location is the first to know a move, before any page has rendered it; a
+   * clear-all on its way counts as made.
+   */
+  isShown(): boolean;
+  /** Unmounted: its opening is over (left, or a fresh opening in its place), whatever arrives late. */
+  isClosed(): boolean;
+}
+
+/**
+ * Whether the calling component's screen is shown: a page of the router outlet names its `route`; a
+ * part outside the pages (the side menu) passes none and is shown while mounted. The answer is one
+ * object for the component's life.
+ */
+export function useShowing(route?: RouteName): Showing {
+  const life = useRef<'drawing' | 'mounted' | 'closed'>('drawing');
+  // a layout effect: mounted before any effect of the screen asks
+  useLayoutEffect(() => {
+    life.current = 'mounted';
+    return () => {
+      life.current = 'closed';
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      isShown: () => life.current === 'mounted' && (route === undefined || shownRoute() === route),
+      isClosed: () => life.current === 'closed',
+    }),
+    [route],
+  );
+}
+
 /** What a screen does as Ionic stops showing it and shows it again; neither runs at its opening. */
 export interface ShowingHandlers {
   /** Another route is shown over the screen or in its place. */
@@ -102,19 +138,22 @@ export interface ShowingHandlers {
 }
 
 /**
- * Tells the screen at `route`, kept mounted by `IonRouterOutlet`, when Ionic stops showing it and when
- * it shows it again. The handlers of the latest render run.
+ * Tells a screen kept mounted by `IonRouterOutlet` when it stops being shown and when it is shown
+ * again, as `showing` (its screen context) tells, at the moment Ionic has followed the move. The
+ * handlers of the latest render run.
  */
-export function useShowings(route: RouteName, handlers: ShowingHandlers): void {
+export function useShowings(showing: Showing, handlers: ShowingHandlers): void {
   const { routeInfo } = useIonRouter();
-  const shown = routeInfo.pathname === route;
-  const wasShown = useRef(shown);
-  const latest = useRef(handlers);
-  latest.current = handlers;
+  const latest = useLatest(handlers);
+  const wasShown = useRef<boolean | undefined>(undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: looked at again each time Ionic follows a move
   useEffect(() => {
-    if (shown !== wasShown.current) (shown ? latest.current.shownAgain : latest.current.left)?.();
+    const shown = showing.isShown();
+    if (wasShown.current !== undefined && shown !== wasShown.current) {
+      (shown ? latest.current.shownAgain : latest.current.left)?.();
+    }
     wasShown.current = shown;
-  }, [shown]);
+  }, [routeInfo, showing, latest]);
 }
 
 // the back action's order: the topmost dialog or sheet, else the side menu, else a page back
@@ -151,8 +190,7 @@ export const ScreenCodeContext = createContext<ScreenCode>({
  */
 export function usePrefetchWhenIdle(route: RouteName, wanted: () => Promise<boolean>): void {
   const code = useContext(ScreenCodeContext);
-  const latestWanted = useRef(wanted);
-  latestWanted.current = wanted;
+  const latestWanted = useLatest(wanted);
   useEffect(() => {
     let mounted = true;
     whenIdleAfterDrawing()
@@ -166,7 +204,7 @@ export function usePrefetchWhenIdle(route: RouteName, wanted: () => Promise<bool
     return () => {
       mounted = false;
     };
-  }, [code, route]);
+  }, [code, route, latestWanted]);
 }
 
 // the latest move asked for anywhere; a move still waiting for its screen's code gives way to it
@@ -174,6 +212,12 @@ let lastMove = 0;
 // the route of a clear-all still waiting for its screen's code (sign-out, an expired token): the
 // screens shown until it comes are on their way out, and late answers show nothing on them
 let clearingTo: RouteName | undefined;
+
+// moves are often made after an await: they must see the route shown then, not at the last render; a
+// clear-all on its way counts as made
+function shownRoute(): string {
+  return clearingTo ?? window.location.pathname;
+}
 
 // the history entry shown now: the router keeps a key of its own in each entry it makes
 function shownEntry(): string {
@@ -238,14 +282,11 @@ export function useNavigator(): Navigator {
   const router = useIonRouter();
   const navigate = useNavigate();
   const code = useContext(ScreenCodeContext);
-  const latest = useRef({ router, navigate, code });
-  latest.current = { router, navigate, code };
+  const latest = useLatest({ router, navigate, code });
 
   return useMemo<Navigator>(
     () => ({
-      // moves are often made after an await: they must see the route shown then, not at the last render;
-      // a clear-all on its way counts as made
-      currentRoute: () => clearingTo ?? window.location.pathname,
+      currentRoute: shownRoute,
       push(route: RouteName, argument?: string) {
         if (window.location.pathname === route) return;
         whenCodeReady(latest.current.code, route, () => {
@@ -288,7 +329,7 @@ export function useNavigator(): Navigator {
         closeTopLayer(() => appMove(() => latest.current.router.goBack()));
       },
     }),
-    [],
+    [latest],
   );
 }
 
@@ -370,8 +411,7 @@ export function takeBackActionForOverlays(): void {
  */
 export function useBackAction(): void {
   const { canGoBack } = useIonRouter();
-  const latestCanGoBack = useRef(canGoBack);
-  latestCanGoBack.current = canGoBack;
+  const latestCanGoBack = useLatest(canGoBack);
   const location = useLocation();
 
   // every move the router makes, and every history move it hears of, ends at the entry shown
@@ -400,5 +440,5 @@ export function useBackAction(): void {
       back?.release();
       document.removeEventListener('ionBackButton', onBackButton);
     };
-  }, []);
+  }, [latestCanGoBack]);
 }

@@ -22,4 +22,9 @@ export interface ScreenContext {
    * it. A late answer that arrives while it is not shown brings no dialog over another screen.
    */
   isShown(): boolean;
+  /**
+   * Whether the screen has been closed: left, or its opening over. A screen that another covers is not
+   * shown, yet not closed: what it takes meanwhile, it shows once uncovered.
+   */
+  isClosed(): boolean;
 }

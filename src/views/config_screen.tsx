@@ -2,7 +2,7 @@ import './config_screen.css';
 
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { standardAppBar } from '../helpers/layout_settings';
 import { useScreenContext } from '../helpers/screen_context';
 import { StateButton } from '../helpers/state_button';
@@ -12,6 +12,7 @@ import { IonToggle } from '../platform/ionic/ion_toggle';
 import { useTranslate } from '../platform/localization_context';
 import { usePrefetchWhenIdle, useScreenOpening } from '../platform/navigation';
 import { Routes } from '../platform/routes';
+import { useStateNow } from '../platform/state_now';
 import { hasStoredToken } from '../platform/stored_settings';
 import {
   type ConfigDeps,
@@ -60,18 +61,13 @@ export function ConfigScreen() {
 function ConfigScreenBody() {
   const t = useTranslate();
   const screen = useScreenContext(Routes.config);
-  const [state, setState] = useState<_ConfigScreenState>(initialState);
   // async steps read and write the state as it is now, not as it was at their render
-  const current = useRef(state);
-
-  function update(change: (s: _ConfigScreenState) => _ConfigScreenState): void {
-    current.current = change(current.current);
-    setState(current.current);
-  }
+  const [state, now] = useStateNow<_ConfigScreenState>(initialState);
+  const { update } = now;
 
   const flow = useRef<{ store: ConfigStore; deps: ConfigDeps }>(undefined);
   flow.current ??= {
-    store: { current: () => current.current, update: (change) => update((s) => ({ ...s, ...change(s) })) },
+    store: { current: now.current, update: (change) => update((s) => ({ ...s, ...change(s) })) },
     deps: configDeps(screen),
   };
   const { store, deps } = flow.current;

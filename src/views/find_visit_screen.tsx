@@ -141,7 +141,7 @@ function FindVisitForm() {
   // checking visits in and out at each scan after the operator had switched auto-check off, or check
   // them in at places he no longer manages. Covered, the field lets the focus go: a hidden field would
   // take the scans meant for the screen shown, which then is not told that they were lost.
-  useShowings(Routes.findVisit, {
+  useShowings(screen, {
     shownAgain: () => {
       if (field.current) void focusWhenFree(field.current);
       void _readSettings();

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { showCodeFailure } from '../helpers/code_failure';
 import { primaryTextInput, standardAppBar } from '../helpers/layout_settings';
 import { useScreenContext } from '../helpers/screen_context';
@@ -8,6 +8,7 @@ import { whenIdleAfterDrawing } from '../platform/idle';
 import { CodeLoadFailure, lazyCode } from '../platform/lazy_code';
 import { useTranslate } from '../platform/localization_context';
 import { Routes } from '../platform/routes';
+import { useStateNow } from '../platform/state_now';
 import { recentScans } from '../services/recent_scans';
 import { showFailure } from '../services/request_failure';
 
@@ -26,15 +27,10 @@ interface _LoginState {
 export function Login() {
   const t = useTranslate();
   const screen = useScreenContext(Routes.login);
-  const [state, setState] = useState<_LoginState>({ button: 'idle', email: '', password: '' });
   // presses and typing read and write the state as it is now, not as it was last drawn: several
   // presses within one task find the button loading after the first
-  const current = useRef(state);
-
-  function update(change: (s: _LoginState) => _LoginState): void {
-    current.current = change(current.current);
-    setState(current.current);
-  }
+  const [state, now] = useStateNow<_LoginState>({ button: 'idle', email: '', password: '' });
+  const { update } = now;
 
   useEffect(() => {
     // a fetch that fails here is tried again by the press
@@ -44,10 +40,10 @@ export function Login() {
   }, []);
 
   async function _submit() {
-    if (current.current.button !== 'idle') return;
+    if (now.current().button !== 'idle') return;
     update((s) => ({ ...s, button: 'loading' }));
     try {
-      const { email, password } = current.current;
+      const { email, password } = now.current();
       const { requestLoginAPI } = await signInCode.load();
       const accepted = await requestLoginAPI(screen, email, password);
       if (accepted) {

@@ -10,6 +10,7 @@ import { IonFooter } from '../platform/ionic/ion_footer';
 import { IonIcon } from '../platform/ionic/ion_icon';
 import { IonModal } from '../platform/ionic/ion_modal';
 import { useTranslate } from '../platform/localization_context';
+import { useLatest } from '../platform/state_now';
 import {
   confirmTicks,
   filterPlaceItems,
@@ -58,10 +59,9 @@ export function PlacesSheet({
   const [openings, setOpenings] = useState(0);
   if (isOpen && !drawn) setDrawn(true);
   // the screen redraws the sheet with new handlers; the rows need not follow
-  const handlers = useRef({ onConfirm, onCancel });
-  handlers.current = { onConfirm, onCancel };
-  const confirm = useCallback((places: Place[]) => handlers.current.onConfirm(places), []);
-  const cancel = useCallback(() => handlers.current.onCancel(), []);
+  const handlers = useLatest({ onConfirm, onCancel });
+  const confirm = useCallback((places: Place[]) => handlers.current.onConfirm(places), [handlers]);
+  const cancel = useCallback(() => handlers.current.onCancel(), [handlers]);
 
   useEffect(() => {
     if (drawn) return;
@@ -154,9 +154,11 @@ const SheetBody = memo(function SheetBody({ items, selected, onConfirm, onCancel
   }, [keyboardInset]);
 
   const toggle = useCallback((place: Place) => setTicks((current) => toggleTick(current, place)), []);
-  const latestTicks = useRef(ticks);
-  latestTicks.current = ticks;
-  const confirmTicked = useCallback(() => onConfirm(confirmTicks(latestTicks.current)), [onConfirm]);
+  const latestTicks = useLatest(ticks);
+  const confirmTicked = useCallback(
+    () => onConfirm(confirmTicks(latestTicks.current)),
+    [onConfirm, latestTicks],
+  );
 
   const toggleSearch = useCallback(() => {
     setSearching((open) => !open);

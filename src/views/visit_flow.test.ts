@@ -173,6 +173,8 @@ describe('the refresh', () => {
   it('asks for no places and shows nothing when the screen has been closed before the visit came', async () => {
     const flow = visitFlow();
     const refreshed = onRefresh(flow.deps);
+    // as the screen does when it is closed: the flow sees it closed, and its header takes no report
+    flow.screen.leave();
     flow.deps.control.dispose();
     await refreshed;
     expect(flow.sent).toEqual(['get 1001']);
@@ -260,6 +262,8 @@ describe('check-in and check-out', () => {
   it('starts no refresh when the screen has been closed before the answer, and still readies the button', async () => {
     const flow = visitFlow({ check: true, state: shown });
     const pressed = arriveCheckpoint(flow.deps, '11', '31');
+    // as the screen does when it is closed: the flow sees it closed, and its header takes no report
+    flow.screen.leave();
     flow.deps.control.dispose();
     await pressed;
     expect(flow.sent).toEqual(['arrive 1001 at 11 on 31']);

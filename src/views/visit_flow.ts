@@ -148,7 +148,6 @@ export class RefreshControl {
   private phase: HeaderPhase = 'closed';
   private timer: ReturnType<typeof setTimeout> | undefined;
   private waiting: (() => void)[] = [];
-  private disposed = false;
 
   constructor(private readonly show: (change: Partial<RefreshHeader>) => void) {}
 
@@ -175,14 +174,8 @@ export class RefreshControl {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  /** Whether the screen whose header this is has been closed (left, or every screen ended). */
-  get screenClosed(): boolean {
-    return this.disposed;
-  }
-
   /** The screen has been closed: the header takes no report from now on. */
   dispose(): void {
-    this.disposed = true;
     clearTimeout(this.timer);
     this.phase = 'closed';
     this.release();
@@ -259,7 +252,7 @@ export async function onRefresh({
     // a screen closed meanwhile (left, signed out) shows nothing: the places are not asked for, and
     // their request's expiry guard cannot send an operator signed out meanwhile to sign in anew
     const progress =
-      overtaken() || control.screenClosed
+      overtaken() || screen.isClosed()
         ? undefined
         : await evaluateForVisitScreen(screen, fetched, {
             managedPlaceIds: store.current().managedPlaceIds,
@@ -329,7 +322,7 @@ function check(deps: VisitFlowDeps, send: (visitId: bigint) => Promise<boolean>)
     .then(
       (accepted) => {
         if (screen.isShown()) deps.cue(accepted ? 'success' : 'failure');
-        if (!deps.control.screenClosed) void onRefresh(deps);
+        if (!screen.isClosed()) void onRefresh(deps);
       },
       (error: unknown) => {
         if (screen.isShown()) deps.cue('failure');

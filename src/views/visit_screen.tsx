@@ -1,7 +1,7 @@
 import './visit_screen.css';
 
 import { IonContent, IonPage } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { standardAppBar } from '../helpers/layout_settings';
 import { useScansToFindVisit } from '../helpers/scans_to_find_visit';
 import { useScreenContext } from '../helpers/screen_context';
@@ -9,6 +9,7 @@ import { cue } from '../platform/feedback';
 import { useTranslate } from '../platform/localization_context';
 import { useScreenOpening, useShowings } from '../platform/navigation';
 import { Routes } from '../platform/routes';
+import { useStateNow } from '../platform/state_now';
 import { VisitCard } from './visit_card_view';
 import {
   arriveCheckpoint,
@@ -19,7 +20,6 @@ import {
   refreshWithHeader,
   setupPlaces,
   type VisitFlowDeps,
-  type VisitState,
   visitRequests,
 } from './visit_flow';
 import { InFlowHeader, PulledRefresher, type PullHandlers } from './visit_refresh_header';
@@ -32,20 +32,15 @@ function VisitBody({ argument }: { argument: string | undefined }) {
   const t = useTranslate();
   const screen = useScreenContext(Routes.visit);
   useScansToFindVisit(Routes.visit, screen);
-  const [state, setState] = useState(initialVisitState);
   // async steps read and write the state as it is now, not as it was at their render
-  const current = useRef(state);
+  const [state, store] = useStateNow(initialVisitState);
+  const { update } = store;
   const refresher = useRef<HTMLIonRefresherElement>(null);
-
-  function update(change: (s: VisitState) => VisitState): void {
-    current.current = change(current.current);
-    setState(current.current);
-  }
 
   const flow = useRef<VisitFlowDeps>(undefined);
   flow.current ??= {
     screen,
-    store: { current: () => current.current, update },
+    store,
     requests: visitRequests(screen),
     control: new RefreshControl((header) => update((s) => ({ ...s, header: { ...s.header, ...header } }))),
     argument,
@@ -63,11 +58,11 @@ function VisitBody({ argument }: { argument: string | undefined }) {
   // Shown again (below the start screen that took a saved configuration's place, too), the managed
   // places are read anew, and when they changed the visit is refreshed as at the opening: its check-in
   // was chosen among the places managed before.
-  useShowings(Routes.visit, {
+  useShowings(screen, {
     shownAgain: () => {
-      const before = current.current.managedPlaceIds;
+      const before = store.current().managedPlaceIds;
       void _setupPlaces().then(() => {
-        if (current.current.managedPlaceIds !== before) void _refreshWithHeader(true);
+        if (store.current().managedPlaceIds !== before) void _refreshWithHeader(true);
       });
     },
   });
@@ -96,7 +91,7 @@ function VisitBody({ argument }: { argument: string | undefined }) {
   async function _pulling(): Promise<void> {
     const progress = (await refresher.current?.getProgress()) ?? 0;
     const releaseReady = progress >= 1;
-    if (current.current.header.releaseReady !== releaseReady) {
+    if (store.current().header.releaseReady !== releaseReady) {
       update((s) => ({ ...s, header: { ...s.header, releaseReady } }));
     }
   }

@@ -6,6 +6,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useLocation } from 'react-router-dom';
+import { useLatest } from '../state_now';
 
 type ModalOptions = Omit<
   Parameters<typeof modalController.create>[0],
@@ -61,8 +62,7 @@ export function IonModal({ isOpen, prepared = false, onDidDismiss, children, ...
   const presented = useRef(false);
   // counts the closings, so that a modal made ahead is made again after each
   const [closings, setClosings] = useState(0);
-  const latest = useRef({ options, prepared, onDidDismiss });
-  latest.current = { options, prepared, onDidDismiss };
+  const latest = useLatest({ options, prepared, onDidDismiss });
   const { pathname } = useLocation();
   const openedOn = useRef(pathname);
 
