@@ -3,6 +3,7 @@
 // scanner sends them, at a gate whose area holds 40, 500 and 5,000 places. Per scan, the client's time
 // from the scan's Enter to the arrive request leaving the client, less the time the service took for the
 // visit and places answers.
+import type { Page } from 'playwright-core';
 import { Seed } from '../dev-service/seed';
 import { startTestService } from '../e2e/support/test_service';
 import { startAppServer } from '../server/app_server';
@@ -95,8 +96,14 @@ function addPlannedVisits(db: Awaited<ReturnType<typeof startTestService>>['db']
   return placeIds.slice(-scans).join(',');
 }
 
-/** One burst of `scans` scans at a gate of `places` places: the figures of the burst. */
-async function burst(places: number) {
+/**
+ * Runs `measure` on the find-visit screen in auto-check mode, at a gate of `places` places, with the
+ * page's own clock recording; stops the service, the server and the browser after it.
+ */
+async function atGate<T>(
+  places: number,
+  measure: (page: Page, service: Awaited<ReturnType<typeof startTestService>>) => Promise<T>,
+): Promise<T> {
   const service = await startTestService();
   const managed = addPlannedVisits(service.db, places);
   const server = await startAppServer(process.env.BENCH_DIST ?? 'dist', service.url);
@@ -115,14 +122,31 @@ async function burst(places: number) {
     await page.goto(`${server.url}/FindVisitScreen`);
     await page.getByText('Auto check-in is on', { exact: false }).waitFor();
     await page.getByRole('textbox').waitFor();
+    const figures = await measure(page, service);
+    await context.close();
+    return figures;
+  } finally {
+    await browser.close();
+    await server.close();
+    await service.close();
+  }
+}
 
-    const started = Date.now();
-    for (const [index, visitId] of visitIds.entries()) {
-      const due = started + index * scanEveryMs;
-      await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - Date.now())));
-      for (const key of String(visitId)) await page.keyboard.press(key);
-      await page.keyboard.press('Enter');
-    }
+/** Scans the visits one a second, as a keyboard-wedge scanner sends each number and its Enter. */
+async function scanOneASecond(page: Page, ids: readonly number[]): Promise<void> {
+  const started = Date.now();
+  for (const [index, visitId] of ids.entries()) {
+    const due = started + index * scanEveryMs;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - Date.now())));
+    for (const key of String(visitId)) await page.keyboard.press(key);
+    await page.keyboard.press('Enter');
+  }
+}
+
+/** One burst of `scans` scans at a gate of `places` places: the figures of the burst. */
+function burst(places: number) {
+  return atGate(places, async (page, service) => {
+    await scanOneASecond(page, visitIds);
     const arrives = () => service.received({ method: 'PATCH' }).filter((r) => r.url.endsWith('/arrive'));
     const waitUntil = Date.now() + 20_000;
     while (arrives().length < scans && Date.now() < waitUntil) {
@@ -147,14 +171,8 @@ async function burst(places: number) {
     const asked = service.received({ method: 'GET', path: /^\/api\/visits\// }).map((r) => r.url);
     const merged = asked.filter((url) => !visitIds.some((id) => url === `/api/visits/${id}`)).length;
     const twice = arrived.length - new Set(arrived).size;
-    await context.close();
-
     return { measured, arrived: arrived.length, lost, merged, twice };
-  } finally {
-    await browser.close();
-    await server.close();
-    await service.close();
-  }
+  });
 }
 
 const lateScans = 10;
@@ -165,39 +183,15 @@ const lateAnswerMs = 2000;
  * the time from its Enter to its visit request leaving the client, and the time from the last Enter to
  * the last check's answer reaching it.
  */
-async function lateBurst() {
-  const service = await startTestService();
-  const managed = addPlannedVisits(service.db, 40);
-  const server = await startAppServer(process.env.BENCH_DIST ?? 'dist', service.url);
-  const browser = await launchBrowser();
-  try {
-    const context = await phoneContext(browser);
-    await presetPreferences(context, {
-      auth_token: service.mintToken({ expiresIn: 3600 }),
-      place_ids: managed,
-      auto_check: true,
-      locale: 'en',
-    });
-    await context.addInitScript(recordInPage);
-    const page = await context.newPage();
-    await slowDown(page);
-    await page.goto(`${server.url}/FindVisitScreen`);
-    await page.getByText('Auto check-in is on', { exact: false }).waitFor();
-    await page.getByRole('textbox').waitFor();
+function lateBurst() {
+  return atGate(40, async (page) => {
     await page.route('**/api/**', async (route) => {
       const answer = await route.fetch();
       await new Promise((resolve) => setTimeout(resolve, lateAnswerMs));
       await route.fulfill({ response: answer });
     });
     const scanned = visitIds.slice(0, lateScans);
-    const started = Date.now();
-    for (const [index, visitId] of scanned.entries()) {
-      await new Promise((resolve) =>
-        setTimeout(resolve, Math.max(0, started + index * scanEveryMs - Date.now())),
-      );
-      for (const key of String(visitId)) await page.keyboard.press(key);
-      await page.keyboard.press('Enter');
-    }
+    await scanOneASecond(page, scanned);
     const answered = () =>
       page.evaluate(
         () => (window.__gateTimes?.fetches ?? []).filter((f) => f.method === 'PATCH' && f.answeredAt).length,
@@ -218,13 +212,8 @@ async function lateBurst() {
     const lastAnswer = Math.max(
       ...times.fetches.filter((f) => f.method === 'PATCH').map((f) => f.answeredAt ?? Number.NaN),
     );
-    await context.close();
     return { leaving, lastOutcome: lastAnswer - lastEnter };
-  } finally {
-    await browser.close();
-    await server.close();
-    await service.close();
-  }
+  });
 }
 
 export async function measure(): Promise<Figure[]> {
