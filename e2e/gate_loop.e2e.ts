@@ -347,8 +347,9 @@ test.describe('ordinary mode', () => {
     // the next truck's number, sent with the dialog's OK holding the focus
     await screen.wedgeScan(V.atGateManaged.id);
     await expect.poll(() => visit.openedWith()).toBe(String(V.atGateManaged.id));
-    await expect(visit.title(V.atGateManaged.id)).toBeVisible();
+    // the dialog closes by itself; until then it takes the screen below out of the accessibility tree
     await expect(arrived).toBeHidden({ timeout: 10_000 });
+    await expect(visit.title(V.atGateManaged.id)).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { closedBy: unknown[] }).closedBy)).toEqual([
       undefined,
     ]);
