@@ -14,18 +14,21 @@ export interface LateModule {
 }
 
 /**
- * The code start-up imports late: the web store's code, which the preferences plugin imports at the
- * first preference read, the alert's code, awaited before the first drawing, and the router outlet's
- * gesture code, which the outlet imports as it is put on the page, before it shows the first screen.
+ * The code start-up imports late, in the order it is needed: the web store's code, which the preferences
+ * plugin imports at the first preference read; the Login screen's, fetched once the store has told that
+ * no token is stored and awaited before the first drawing (the start screen's own code comes with the
+ * main bundle); the router outlet's gesture code, which the outlet imports as it is put on the page,
+ * before it shows the first screen; the alert's code, there before the first request is sent.
  */
 export const lateStartUpModules: readonly LateModule[] = [
   { name: 'the web preferences plugin', entry: '@capacitor/preferences', dynamicImports: true },
-  { name: "Ionic's alert", entry: '@ionic/core/components/ion-alert.js' },
+  { name: 'the Login screen', entry: '/src/views/login_screen.tsx' },
   {
     name: "the router outlet's swipe gesture",
     entry: '@ionic/core/components/ion-router-outlet.js',
     dynamicImports: true,
   },
+  { name: "Ionic's alert", entry: '@ionic/core/components/ion-alert.js' },
 ];
 
 /** What the module graph tells of one module. */
@@ -94,11 +97,32 @@ export function chunksOf(bundle: Record<string, ChunkFacts>, moduleIds: readonly
 /** Where in index.html the links go: ahead of the main script's tag, which the build puts later in the head. */
 export const preloadsMarker = /<!-- start-up-preloads:[\s\S]*?-->/u;
 
+const moduleLink = (file: string) => `<link rel="modulepreload" crossorigin href="/${file}">`;
+
 /**
- * Puts into index.html, at its `preloadsMarker`, a modulepreload link for the chunk of each late
- * start-up module and the chunks it imports, so that the browser fetches them beside the main bundle
- * instead of after it has run. The build fails when one of them is not in the build, or when index.html
- * has no marker.
+ * The page with a modulepreload link for each of `files` at its marker: first the chunks the entry
+ * imports (the bundler's runtime), whose links the build put behind the main script's tag and which
+ * move ahead of it, then the others; throws when the page has no marker.
+ */
+export function withPreloads(
+  html: string,
+  entryImports: readonly string[],
+  files: readonly string[],
+): string {
+  if (!preloadsMarker.test(html)) throw new Error('index.html has no start-up-preloads marker');
+  let page = html;
+  for (const file of entryImports) page = page.replace(new RegExp(`\\s*${escaped(moduleLink(file))}`), '');
+  const links = [...entryImports, ...files.filter((file) => !entryImports.includes(file))].map(moduleLink);
+  return page.replace(preloadsMarker, links.join('\n    '));
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/**
+ * Puts into index.html, at its `preloadsMarker`, a modulepreload link for the chunks the main bundle
+ * imports and for the chunk of each late start-up module and the chunks it imports, so that the browser
+ * asks for all of them at once, ahead of the main bundle, instead of some after it has run. The build
+ * fails when one of them is not in the build, or when index.html has no marker.
  */
 export function startUpPreloads(modules: readonly LateModule[] = lateStartUpModules): Plugin {
   let ids: string[] = [];
@@ -123,15 +147,15 @@ export function startUpPreloads(modules: readonly LateModule[] = lateStartUpModu
       order: 'post',
       handler(html, context) {
         if (!context.bundle) return html;
-        let files: string[];
+        const bundle = context.bundle as Record<string, ChunkFacts>;
         try {
-          files = chunksOf(context.bundle as Record<string, ChunkFacts>, ids);
+          const entryImports = Object.values(bundle).flatMap((file) =>
+            file.isEntry ? (file.imports ?? []) : [],
+          );
+          return withPreloads(html, entryImports, chunksOf(bundle, ids));
         } catch (error) {
           this.error(error instanceof Error ? error.message : String(error));
         }
-        if (!preloadsMarker.test(html)) this.error('index.html has no start-up-preloads marker');
-        const links = files.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
-        return html.replace(preloadsMarker, links.join('\n    '));
       },
     },
   };

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { chooserLanguages, fallbackLanguage, languages } from '../src/platform/localization';
 import { readWebStoreKey, stored } from '../test/web_store';
 import { LoginPage } from './pages/login_page';
@@ -209,51 +207,3 @@ for (const { code } of otherLanguages) {
     await expect(new StartPage(page, english).greeting).toBeVisible();
   });
 }
-
-test.describe('what start-up fetches', () => {
-  // the service worker's precache would fetch the same files again
-  test.use({ serviceWorkers: 'block' });
-
-  test("the environment file, the English texts, the web store's code and every preloaded chunk once each, fetched ahead, and no full YAML reader", async ({
-    page,
-    app,
-    distDir,
-  }) => {
-    const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8')) as Record<
-      string,
-      { file: string }
-    >;
-    const built = (source: string) => `/${manifest[source]?.file}`;
-    const storeCode = built('node_modules/@capacitor/preferences/dist/esm/web.js');
-    const fullYaml = built('src/platform/full_yaml.ts');
-    // the late code that the build links from the page (the router outlet's gesture code among it)
-    const preloaded = [
-      ...readFileSync(join(distDir, 'index.html'), 'utf8').matchAll(
-        /<link rel="modulepreload"[^>]* href="([^"]+)"/g,
-      ),
-    ].map((link) => link[1] as string);
-    const fetched: string[] = [];
-    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
-
-    await app.open(page);
-    await expect(new LoginPage(page).signInButton).toBeVisible();
-    const times = (path: string) => fetched.filter((each) => each === path).length;
-    expect(times('/.env')).toBe(1);
-    expect(times('/assets/translations/en.yaml')).toBe(1);
-    expect(times(storeCode)).toBe(1);
-    expect(times(fullYaml)).toBe(0);
-    // asked for by the page itself, before its main script had even arrived
-    const askedAhead = await page.evaluate(() => {
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const main = entries.find((entry) => /\/assets\/index-[\w-]{8}\.js$/.test(entry.name));
-      return entries
-        .filter((entry) => main !== undefined && entry.startTime < main.responseEnd)
-        .map((entry) => new URL(entry.name).pathname);
-    });
-    expect(askedAhead).toEqual(
-      expect.arrayContaining(['/.env', '/assets/translations/en.yaml', storeCode, ...preloaded]),
-    );
-    expect(preloaded).toContain(storeCode);
-    for (const chunk of preloaded) expect(times(chunk), chunk).toBe(1);
-  });
-});

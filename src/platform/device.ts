@@ -21,3 +21,12 @@ export function isNativeShell(): boolean {
 export function packagedFilesBase(): URL {
   return new URL(import.meta.env.BASE_URL, document.baseURI);
 }
+
+/**
+ * How a packaged file that index.html preloads is fetched: with the preload link's own mode and
+ * credentials (`as="fetch"` without `crossorigin`), so that every engine answers the fetch with the
+ * preloaded file instead of asking for it again. WebKit matches a `crossorigin` preload with no fetch of
+ * the page's own origin, nor one with a cache mode of its own. The files are the page's own, so the
+ * answer is readable; their freshness is the host's `Cache-Control: no-cache`.
+ */
+export const packagedFileFetch: RequestInit = { mode: 'no-cors', credentials: 'include' };

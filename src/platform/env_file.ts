@@ -1,4 +1,4 @@
-import { packagedFilesBase } from './device';
+import { packagedFileFetch, packagedFilesBase } from './device';
 
 /** The environment key naming the service's authority: host, optionally ":" and a port. */
 export const EnvKeys = { quarlinUrl: 'QUARLIN_URL' } as const;
@@ -61,7 +61,7 @@ export function environmentValue(key: string): string | undefined {
  * empty; an answer that is the app's own page (a web server's fallback for a missing file) is missing.
  */
 export async function loadEnvironment(fetchFile: typeof fetch = fetch): Promise<void> {
-  const answer = await fetchFile(new URL('.env', packagedFilesBase()), { cache: 'no-cache' });
+  const answer = await fetchFile(new URL('.env', packagedFilesBase()), packagedFileFetch);
   if (!answer.ok || (answer.headers.get('content-type') ?? '').includes('text/html')) {
     throw new EnvFileError('the environment file is missing');
   }

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { packagedFilesBase } from './device';
+import { packagedFileFetch, packagedFilesBase } from './device';
 import {
   canonicalDeviceLocale,
   chooseStartLanguage,
@@ -28,7 +28,7 @@ interface Localization {
 const LocalizationContext = createContext<Localization | undefined>(undefined);
 
 async function loadTable(language: Language): Promise<TranslationTable> {
-  const answer = await fetch(translationFileUrl(language, packagedFilesBase()));
+  const answer = await fetch(translationFileUrl(language, packagedFilesBase()), packagedFileFetch);
   if (!answer.ok || (answer.headers.get('content-type') ?? '').includes('text/html')) {
     throw new TranslationFileError(`the translation file of "${language}" is missing`);
   }
