@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { chunksOf, type LateModule, lateModuleIds, type ModuleGraph } from './start_up_preloads';
+import {
+  chunksOf,
+  type LateModule,
+  lateModuleIds,
+  type ModuleGraph,
+  withPreloads,
+} from './start_up_preloads';
 
 const modules: readonly LateModule[] = [
   { name: 'the web preferences plugin', entry: '@capacitor/preferences', dynamicImports: true },
@@ -79,5 +85,47 @@ describe('chunksOf', () => {
   it('fails when a module is in no chunk', () => {
     const { 'assets/web-b2.js': _dropped, ...withoutStore } = bundle;
     expect(() => chunksOf(withoutStore, [storeWeb, alert])).toThrow(/preferences\/dist\/esm\/web\.js/);
+  });
+});
+
+describe('withPreloads', () => {
+  const page = [
+    '<head>',
+    '<!-- start-up-preloads: here -->',
+    '<script type="module" crossorigin src="/assets/index-a1.js"></script>',
+    '<link rel="modulepreload" crossorigin href="/assets/runtime-r9.js">',
+    '</head>',
+  ].join('\n');
+  const link = (file: string) => `<link rel="modulepreload" crossorigin href="/${file}">`;
+
+  it("links the main bundle, then what it imports, then the late chunks, all ahead of the main script's tag", () => {
+    const html = withPreloads(page, { file: 'assets/index-a1.js', imports: ['assets/runtime-r9.js'] }, [
+      'assets/web-b2.js',
+      'assets/runtime-r9.js',
+    ]);
+    const links = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)">/g)].map(
+      (m) => m[1],
+    );
+    expect(links).toEqual(['assets/index-a1.js', 'assets/runtime-r9.js', 'assets/web-b2.js']);
+    expect(html.indexOf(link('assets/runtime-r9.js'))).toBeLessThan(html.indexOf('<script'));
+  });
+
+  it('links the chunks wanted later at a low priority, after the others, and a chunk both want once', () => {
+    const html = withPreloads(
+      page,
+      { file: 'assets/index-a1.js', imports: [] },
+      ['assets/web-b2.js'],
+      ['assets/web-b2.js', 'assets/ion-alert-d4.js'],
+    );
+    expect(html).toContain(
+      `${link('assets/web-b2.js')}\n    <link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/ion-alert-d4.js">`,
+    );
+    expect(html.match(/web-b2/g)).toHaveLength(1);
+  });
+
+  it('fails on a page without the marker', () => {
+    expect(() => withPreloads('<head></head>', { file: 'assets/index-a1.js', imports: [] }, [])).toThrow(
+      /marker/,
+    );
   });
 });

@@ -11,6 +11,8 @@ export interface LateModule {
   readonly entry: string;
   /** Whether the late code is what `entry` imports dynamically rather than `entry` itself. */
   readonly dynamicImports?: boolean;
+  /** Needed soon, but not for the first screen: fetched after what is (`fetchpriority="low"`). */
+  readonly low?: boolean;
 }
 
 /**
@@ -18,7 +20,8 @@ export interface LateModule {
  * plugin imports at the first preference read; the Login screen's, fetched once the store has told that
  * no token is stored and awaited before the first drawing (the start screen's own code comes with the
  * main bundle); the router outlet's gesture code, which the outlet imports as it is put on the page,
- * before it shows the first screen; the alert's code, there before the first request is sent.
+ * before it shows the first screen; the alert's code, there before the first request is sent, which the
+ * first drawing does not wait for.
  */
 export const lateStartUpModules: readonly LateModule[] = [
   { name: 'the web preferences plugin', entry: '@capacitor/preferences', dynamicImports: true },
@@ -28,7 +31,8 @@ export const lateStartUpModules: readonly LateModule[] = [
     entry: '@ionic/core/components/ion-router-outlet.js',
     dynamicImports: true,
   },
-  { name: "Ionic's alert", entry: '@ionic/core/components/ion-alert.js' },
+  // over HTTP/1.1's six connections its six files would hold back those the first screen waits for
+  { name: "Ionic's alert", entry: '@ionic/core/components/ion-alert.js', low: true },
 ];
 
 /** What the module graph tells of one module. */
@@ -97,47 +101,67 @@ export function chunksOf(bundle: Record<string, ChunkFacts>, moduleIds: readonly
 /** Where in index.html the links go: ahead of the main script's tag, which the build puts later in the head. */
 export const preloadsMarker = /<!-- start-up-preloads:[\s\S]*?-->/u;
 
-const moduleLink = (file: string) => `<link rel="modulepreload" crossorigin href="/${file}">`;
+const moduleLink = (file: string, priority?: 'low') =>
+  `<link rel="modulepreload"${priority ? ` fetchpriority="${priority}"` : ''} crossorigin href="/${file}">`;
+
+/** The main bundle's chunk and the chunks it imports. */
+export interface EntryChunk {
+  readonly file: string;
+  readonly imports: readonly string[];
+}
 
 /**
- * The page with a modulepreload link for each of `files` at its marker: first the chunks the entry
- * imports (the bundler's runtime), whose links the build put behind the main script's tag and which
- * move ahead of it, then the others; throws when the page has no marker.
+ * The page with, at its marker, a modulepreload link for the main bundle, then for the chunks it imports
+ * (the bundler's runtime), whose links the build put behind the main script's tag and which move ahead
+ * of it, then for each of `files`, then for each of `lowFiles` at a low fetch priority; throws when the
+ * page has no marker. The main bundle comes first: over HTTP/1.1's six connections the largest file
+ * must not wait behind the small ones.
  */
 export function withPreloads(
   html: string,
-  entryImports: readonly string[],
+  entry: EntryChunk,
   files: readonly string[],
+  lowFiles: readonly string[] = [],
 ): string {
   if (!preloadsMarker.test(html)) throw new Error('index.html has no start-up-preloads marker');
   let page = html;
-  for (const file of entryImports) page = page.replace(new RegExp(`\\s*${escaped(moduleLink(file))}`), '');
-  const links = [...entryImports, ...files.filter((file) => !entryImports.includes(file))].map(moduleLink);
+  for (const file of entry.imports) page = page.replace(new RegExp(`\\s*${escaped(moduleLink(file))}`), '');
+  const first = [...new Set([entry.file, ...entry.imports, ...files])];
+  const links = [
+    ...first.map((file) => moduleLink(file)),
+    ...lowFiles.filter((file) => !first.includes(file)).map((file) => moduleLink(file, 'low')),
+  ];
   return page.replace(preloadsMarker, links.join('\n    '));
 }
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /**
- * Puts into index.html, at its `preloadsMarker`, a modulepreload link for the chunks the main bundle
- * imports and for the chunk of each late start-up module and the chunks it imports, so that the browser
+ * Puts into index.html, at its `preloadsMarker`, a modulepreload link for the main bundle and the chunks
+ * it imports and for the chunk of each late start-up module and the chunks it imports, so that the browser
  * asks for all of them at once, ahead of the main bundle, instead of some after it has run. The build
  * fails when one of them is not in the build, or when index.html has no marker.
  */
 export function startUpPreloads(modules: readonly LateModule[] = lateStartUpModules): Plugin {
   let ids: string[] = [];
+  let lowIds: string[] = [];
   return {
     name: 'start-up-preloads',
     apply: 'build',
     async buildEnd(error) {
       if (error) return;
       try {
+        const graph: ModuleGraph = {
+          resolve: async (specifier) => (await this.resolve(specifier))?.id,
+          moduleInfo: (id) => this.getModuleInfo(id) ?? undefined,
+        };
         ids = await lateModuleIds(
-          {
-            resolve: async (specifier) => (await this.resolve(specifier))?.id,
-            moduleInfo: (id) => this.getModuleInfo(id) ?? undefined,
-          },
-          modules,
+          graph,
+          modules.filter((module) => !module.low),
+        );
+        lowIds = await lateModuleIds(
+          graph,
+          modules.filter((module) => module.low),
         );
       } catch (failure) {
         this.error(failure instanceof Error ? failure.message : String(failure));
@@ -149,10 +173,14 @@ export function startUpPreloads(modules: readonly LateModule[] = lateStartUpModu
         if (!context.bundle) return html;
         const bundle = context.bundle as Record<string, ChunkFacts>;
         try {
-          const entryImports = Object.values(bundle).flatMap((file) =>
-            file.isEntry ? (file.imports ?? []) : [],
+          const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry);
+          if (!entry) throw new Error('the build has no main bundle');
+          return withPreloads(
+            html,
+            { file: entry.fileName, imports: entry.imports ?? [] },
+            chunksOf(bundle, ids),
+            chunksOf(bundle, lowIds),
           );
-          return withPreloads(html, entryImports, chunksOf(bundle, ids));
         } catch (error) {
           this.error(error instanceof Error ? error.message : String(error));
         }

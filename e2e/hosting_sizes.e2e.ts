@@ -6,7 +6,9 @@ import { brotliCompressSync } from 'node:zlib';
 import { expect, test } from './support/fixtures';
 
 const notes = new URL('../docs/hosting.md', import.meta.url);
-const sizeSentence = /The main bundle \(`assets\/index-\*\.js`\) is about (\d+) KB, (\d+) KB in brotli/;
+// the sentence may wrap anywhere
+const sizeSentence =
+  /The main bundle \(`assets\/index-\*\.js`\)\s+is\s+about\s+(\d+)\s+KB,\s+(\d+)\s+KB\s+in\s+brotli/;
 
 const kb = (bytes: number) => bytes / 1024;
 
