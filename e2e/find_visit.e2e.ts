@@ -260,6 +260,9 @@ test.describe('ordinary mode', () => {
     await menu.open();
     await menu.tap('configuration');
     await expect(page).toHaveURL(/\/ConfigScreen$/);
+    // the address changes before the router shows the pushed screen: a back before that is not a back
+    // from the configuration screen
+    await expect(menu.panel).toBeHidden();
     await page.goBack();
     // shown again as it was left: its menu open, its number kept
     await expect(menu.panel).toBeVisible();

@@ -294,6 +294,8 @@ test('an answer that arrives while another screen covers the visit shows no dial
   await menu.open();
   await menu.tap('configuration');
   await expect(page).toHaveURL(/\/ConfigScreen$/);
+  // shown once its menu has gone with the screen below: the address changes before that
+  await expect(menu.panel).toBeHidden();
   const answered = page.waitForResponse('**/api/places?area_id=*');
   answerPlaces();
   await answered;
