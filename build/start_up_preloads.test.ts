@@ -123,6 +123,16 @@ describe('withPreloads', () => {
     expect(html.match(/web-b2/g)).toHaveLength(1);
   });
 
+  it("fails when the build's own link of a chunk the main bundle imports is not in the form it moves", () => {
+    const unlinked = page.replace(
+      link('assets/runtime-r9.js'),
+      '<link rel="modulepreload" href="/assets/runtime-r9.js">',
+    );
+    expect(() =>
+      withPreloads(unlinked, { file: 'assets/index-a1.js', imports: ['assets/runtime-r9.js'] }, []),
+    ).toThrow(/runtime-r9/);
+  });
+
   it('fails on a page without the marker', () => {
     expect(() => withPreloads('<head></head>', { file: 'assets/index-a1.js', imports: [] }, [])).toThrow(
       /marker/,

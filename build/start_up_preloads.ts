@@ -114,7 +114,7 @@ export interface EntryChunk {
  * The page with, at its marker, a modulepreload link for the main bundle, then for the chunks it imports
  * (the bundler's runtime), whose links the build put behind the main script's tag and which move ahead
  * of it, then for each of `files`, then for each of `lowFiles` at a low fetch priority; throws when the
- * page has no marker. The main bundle comes first: over HTTP/1.1's six connections the largest file
+ * page has no marker, or no link of the build's own for a chunk the main bundle imports. The main bundle comes first: over HTTP/1.1's six connections the largest file
  * must not wait behind the small ones.
  */
 export function withPreloads(
@@ -125,7 +125,14 @@ export function withPreloads(
 ): string {
   if (!preloadsMarker.test(html)) throw new Error('index.html has no start-up-preloads marker');
   let page = html;
-  for (const file of entry.imports) page = page.replace(new RegExp(`\\s*${escaped(moduleLink(file))}`), '');
+  for (const file of entry.imports) {
+    // the bundler's own link, in the form it writes today: a form it no longer writes would leave the
+    // runtime linked behind the main script, its round trip back, with nothing to say so
+    const own = new RegExp(`\\s*${escaped(moduleLink(file))}`);
+    if (!own.test(page))
+      throw new Error(`the build no longer links ${file} as a modulepreload in index.html`);
+    page = page.replace(own, '');
+  }
   const first = [...new Set([entry.file, ...entry.imports, ...files])];
   const links = [
     ...first.map((file) => moduleLink(file)),

@@ -78,11 +78,7 @@ export interface LanguageSources {
  * counts as a language not supported.
  */
 export function readDeviceLocale(): string | undefined {
-  try {
-    return canonicalDeviceLocale(navigator.language);
-  } catch {
-    return undefined;
-  }
+  return canonicalDeviceLocale(navigator.language);
 }
 
 /**

@@ -275,13 +275,18 @@ let rules: WedgeRules | undefined;
 
 function onKey(event: KeyboardEvent): void {
   if (!rules) return;
+  const modified = event.ctrlKey || event.metaKey || event.altKey || event.isComposing;
+  const intoField = typesIntoField(event);
+  // a modified key, or one typed into a field, passes before the page is looked at: each letter of the
+  // e-mail at sign-in would otherwise query the page for its layers
+  const looked = !modified && !intoField;
   const verdict = rules.key(
     {
       key: event.key,
-      modified: event.ctrlKey || event.metaKey || event.altKey || event.isComposing,
-      intoField: typesIntoField(event),
-      onOwnControl: onOwnControl(event.target),
-      layerAbove: layerAboveOpen(),
+      modified,
+      intoField,
+      onOwnControl: looked && onOwnControl(event.target),
+      layerAbove: looked && layerAboveOpen(),
       route: window.location.pathname,
     },
     performance.now(),

@@ -33,7 +33,6 @@ registerRoute(
           response.ok && !(response.headers.get('content-type') ?? '').includes('text/html')
             ? response
             : null,
-        handlerDidError: async ({ request }) => (await copyOfBuild(request)) ?? undefined,
       },
     ],
   }),

@@ -1,5 +1,5 @@
 import type { Place } from '../models/place_model';
-import { isManagedPlace } from './visit_progress';
+import { managedPlaceSet } from './visit_progress';
 
 /** One row of the places sheet: the place and the text it is shown by. */
 export interface PlaceItem {
@@ -25,7 +25,9 @@ export function buildPlaceItems(places: readonly Place[]): readonly PlaceItem[] 
  */
 export function preselectPlaces(allPlaces: readonly Place[], storedPlaceIds: string | undefined): Place[] {
   if (allPlaces.length < 2) return [];
-  return allPlaces.filter((place) => isManagedPlace(place.id, storedPlaceIds));
+  // the stored ids split once, not once for each of the places listed
+  const managed = managedPlaceSet(storedPlaceIds);
+  return allPlaces.filter((place) => place.id !== undefined && managed.has(place.id.toString()));
 }
 
 /**

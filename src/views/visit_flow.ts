@@ -29,10 +29,10 @@ export const VisitDialogs = {
 /** How long the header says "refresh_completed" before it closes. */
 export const completedHoldMs = 600;
 
-/** The visit requests, each already bound to the screen that sends it. */
 /** Hears the service's message of a refused check-in or check-out. */
 export type Refused = (message: string) => void;
 
+/** The visit requests, each already bound to the screen that sends it. */
 export interface VisitRequests {
   /** The visit with that number, or the empty visit (no `id`); rejects on a failure. */
   getVisit(text: string): Promise<Visit>;

@@ -188,7 +188,7 @@ export function isManagedPlace(placeId: bigint | undefined, managedPlaceIds: str
 }
 
 /** The managed place ids as decimal texts, to test many places against; empty when none are stored. */
-function managedPlaceSet(managedPlaceIds: string | undefined): ReadonlySet<string> {
+export function managedPlaceSet(managedPlaceIds: string | undefined): ReadonlySet<string> {
   if (managedPlaceIds === undefined || managedPlaceIds === '') return new Set();
   return new Set(managedPlaceIds.split(','));
 }
